@@ -1,0 +1,15 @@
+import type { DemoData } from '../context.ts';
+import { accountsData } from './accounts.ts';
+import { controlData } from './control.ts';
+import { farmData } from './farm.ts';
+import { monitoringData } from './monitoring.ts';
+
+/** A fresh copy of all demo data; nothing is shared between two calls. */
+export function createDemoData(): DemoData {
+  return {
+    accounts: accountsData(),
+    monitoring: monitoringData(),
+    control: controlData(),
+    farm: farmData(),
+  };
+}

@@ -1,0 +1,5 @@
+// Main-server routes of the control subsystem: parks, regions, devices, rules, records.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}

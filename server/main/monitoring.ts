@@ -1,0 +1,5 @@
+// Main-server routes of the monitoring subsystem: stations, nodes, sensors, histories, alarms.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}

@@ -1,0 +1,146 @@
+// Page `login`: logs the user in to the main server, remembers the credentials on
+// request and, for the farm account, obtains the farm server's token.
+import { html, type TemplateResult } from 'lit';
+import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { farmGetIp, qznGetIp } from '../shared/addresses.ts';
+import { field, sameValue, text } from '../shared/compare.ts';
+import { PROTECTED, WEB } from '../shared/storeKeys.ts';
+import { task } from '../shared/ui.ts';
+import eyeIcon from '../image/eye.svg';
+
+/** Every whitespace character removed, inside the text too. */
+export const stripWhitespace = (s: string): string => s.replace(/\s+/g, '');
+
+/** The first rule that stops a login, or null when both fields have text. */
+export function emptyFieldToast(user: string, password: string): string | null {
+  if (user.trim() === '') return '用户名不能为空';
+  if (password.trim() === '') return '密码不能为空';
+  return null;
+}
+
+export default class Login implements Screen {
+  basepath = '';
+  farmbasepath = '';
+  user = '';
+  password = '';
+  remember = false;
+  eyeShown = false;
+  plain = false;
+
+  constructor(private readonly win: Win) {}
+
+  async load(): Promise<void> {
+    const { settings, stores } = this.win.rt;
+    this.basepath = qznGetIp.getIp(settings);
+    this.farmbasepath = farmGetIp.getIp(settings);
+    const txtId = stores.web.get(WEB.txtId);
+    if (txtId !== null) {
+      this.user = txtId;
+      this.password = (await stores.protected.get(PROTECTED.txtPwd)) ?? '';
+      this.remember = true;
+    }
+  }
+
+  ready(): void {
+    // Marks the moment the fields are drawn and usable, for the performance bench.
+    this.win.post(() => void performance.mark?.('tm:login-ready'));
+  }
+
+  back(): void {
+    this.win.rt.device.quit();
+  }
+
+  forgotPassword(): void {
+    void this.win.rt.dialogs.alert(`请致电客服 电话：${this.win.rt.settings.serviceTel}`, { title: ' ', button: '确认' });
+  }
+
+  login(): void {
+    const toast = (t: string) => this.win.rt.dialogs.toast(t, { native: true });
+    const stop = emptyFieldToast(this.user, this.password);
+    if (stop) return toast(stop);
+    const user = stripWhitespace(this.user);
+    const password = stripWhitespace(this.password);
+    this.win.later(
+      this.win.rt.http.postForm(`${this.basepath}/loginApp`, [
+        ['username', user],
+        ['password', password],
+      ]),
+      (reply) => this.onLoginReply(reply, user, password),
+      (err) => console.warn('login request failed', err),
+    );
+  }
+
+  private async onLoginReply(reply: Reply, user: string, password: string): Promise<void> {
+    if (reply.json === NOT_JSON) {
+      console.warn('login answer is not JSON', reply.status);
+      return;
+    }
+    const { stores, dialogs, windows, settings } = this.win.rt;
+    if (!sameValue(field(reply.json, 'status'), 1)) {
+      dialogs.toast('用户名或密码不正确', { native: true });
+      return;
+    }
+    if (this.remember) {
+      stores.web.set(WEB.txtId, user);
+      await stores.protected.set(PROTECTED.txtPwd, password);
+    } else {
+      stores.web.remove(WEB.txtId);
+      await stores.protected.remove(PROTECTED.txtPwd);
+    }
+    stores.web.set(WEB.token, text(field(reply.json, 'username')));
+    stores.web.set(WEB.userType, text(field(reply.json, 'role')));
+    dialogs.toast('登录成功', { native: true });
+    windows.open('main', { id: 'main' });
+    if (user === settings.farmAccount) this.getToken();
+  }
+
+  /** The farm server's token; nothing from the login form goes into it. */
+  getToken(): void {
+    const s = this.win.rt.settings;
+    this.win.later(
+      this.win.rt.http.postForm(
+        `${this.farmbasepath}/auth/oauth/token`,
+        [
+          ['username', s.farmAccount],
+          ['password', s.farmTokenPassword],
+          ['grant_type', 'password'],
+          ['code', s.farmTokenCode],
+        ],
+        { Authorization: `Basic ${s.farmClientCredentials}` },
+      ),
+      async (reply) => {
+        if (reply.json === NOT_JSON) return;
+        const token = field(reply.json, 'access_token');
+        const store = this.win.rt.stores.protected;
+        if (token === undefined || token === null) await store.remove(PROTECTED.farmToken);
+        else await store.set(PROTECTED.farmToken, String(token));
+      },
+      (err) => console.warn('farm token request failed', err),
+    );
+  }
+
+  view(): TemplateResult {
+    const w = this.win;
+    return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
+      <h1 class="login-title">登录</h1>
+      <label class="login-label" for="login-user">用户名称</label>
+      <input id="login-user" class="login-input" type="text" autocomplete="username" autocapitalize="off" spellcheck="false"
+        .value=${this.user} @input=${(e: Event) => (this.user = (e.target as HTMLInputElement).value)} />
+      <label class="login-label" for="login-pwd">密码</label>
+      <div class="login-pwd">
+        <input id="login-pwd" class="login-input" type=${this.plain ? 'text' : 'password'} autocomplete="current-password"
+          .value=${this.password} @input=${(e: Event) => (this.password = (e.target as HTMLInputElement).value)}
+          @focus=${task(w, () => void (this.eyeShown = true))} @blur=${task(w, () => void (this.eyeShown = false))} />
+        <button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'} ?hidden=${!this.eyeShown}
+          @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
+          @click=${task(w, () => void (this.plain = !this.plain))}><img src=${eyeIcon} alt="" /></button>
+      </div>
+      <div class="login-row">
+        <label class="remember"><input type="checkbox" .checked=${this.remember}
+          @change=${(e: Event) => (this.remember = (e.target as HTMLInputElement).checked)} />记住密码</label>
+        <button type="button" class="link" @click=${task(w, () => this.forgotPassword())}>忘记密码</button>
+      </div>
+      <button type="submit" class="primary login-go" @click=${task(w, () => this.login())}>登录</button>
+    </form>`;
+  }
+}

@@ -1,0 +1,59 @@
+// The runtime a real browser or web view gets.
+import { DomDialogs } from './dialogs.ts';
+import { BrowserDevice } from './device.ts';
+import { FetchHttp } from './http.ts';
+import { EncryptedStore, LocalStore } from './stores.ts';
+import type { PageTable, Runtime } from './types.ts';
+import { Manager } from './window.ts';
+import type { Settings } from '../shared/settings.ts';
+
+export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement): Runtime {
+  const host = document.createElement('div');
+  host.className = 'wins';
+  const layer = document.createElement('div');
+  layer.className = 'layer';
+  root.append(host, layer);
+
+  const mgr = new Manager(host, pages);
+  const quit = () => {
+    mgr.closeAll();
+    root.classList.add('quit');
+  };
+  const rt: Runtime = {
+    settings,
+    windows: mgr,
+    events: mgr,
+    http: new FetchHttp(
+      () => settings.requestTimeoutMs,
+      (url) => url.startsWith(settings.mainServer),
+    ),
+    stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
+    dialogs: new DomDialogs(layer),
+    device: new BrowserDevice(quit),
+    clock: { now: () => Date.now() },
+  };
+  mgr.rt = rt;
+  // The platform's own closing of the splash, for starts whose first screen does not close it.
+  setTimeout(() => rt.device.closeSplash(), 600);
+
+  // The browser's back button and Escape are the phone's back key.
+  history.pushState({ tessmoor: true }, '');
+  addEventListener('popstate', () => {
+    history.pushState({ tessmoor: true }, '');
+    if (!dismissTopDialog(layer)) mgr.back();
+  });
+  addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    if (!dismissTopDialog(layer)) mgr.back();
+  });
+  return rt;
+}
+
+/** A dialog in front takes the back key first, as a native one would. */
+function dismissTopDialog(layer: HTMLElement): boolean {
+  const top = [...layer.querySelectorAll<HTMLElement>('.modal-host.sheet')].pop();
+  if (!top) return false;
+  top.querySelector<HTMLElement>('.backdrop')?.click();
+  return true;
+}

@@ -1,0 +1,112 @@
+// Native-looking dialogs drawn over the windows (or inside one window when asked).
+// Each dialog renders into a container of its own and removes it when it ends.
+import { html, render, nothing, type TemplateResult } from 'lit';
+import type { AlertOptions, DatePickerOptions, Dialogs, ListPickerItem, ToastOptions } from './types.ts';
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+export class DomDialogs implements Dialogs {
+  constructor(private readonly layer: HTMLElement) {}
+
+  private mount(host: HTMLElement, cls: string): HTMLElement {
+    const el = host.ownerDocument.createElement('div');
+    el.className = cls;
+    host.append(el);
+    return el;
+  }
+
+  toast(text: string, opts: ToastOptions = {}): void {
+    const host = !opts.native && opts.win && !opts.win.closed ? opts.win.element : this.layer;
+    const el = this.mount(host, `toast-host toast-${opts.position ?? 'bottom'}`);
+    render(html`<div class="toast" role="status">${text}</div>`, el);
+    setTimeout(() => el.remove(), opts.long ? LONG_MS : SHORT_MS);
+  }
+
+  /** A modal with a backdrop; `body` gets a `done` callback that ends it with a result. */
+  private modal<T>(
+    host: HTMLElement,
+    cls: string,
+    dismissValue: T,
+    body: (done: (v: T) => void) => TemplateResult,
+  ): Promise<T> {
+    const el = this.mount(host, `modal-host ${cls}`);
+    return new Promise<T>((resolve) => {
+      let ended = false;
+      const done = (v: T) => {
+        if (ended) return;
+        ended = true;
+        render(nothing, el);
+        el.remove();
+        resolve(v);
+      };
+      render(
+        html`<div class="backdrop" @click=${() => cls.includes('sheet') && done(dismissValue)}></div>${body(done)}`,
+        el,
+      );
+      el.querySelector<HTMLElement>('button, input')?.focus();
+    });
+  }
+
+  alert(text: string, opts: AlertOptions = {}): Promise<void> {
+    const host = opts.inPage && !opts.inPage.closed ? opts.inPage.element : this.layer;
+    return this.modal<void>(host, 'alert', undefined, (done) => this.box(opts.title, text, [opts.button ?? '确认'], () => done()));
+  }
+
+  confirm(text: string, buttons: string[], opts: { title?: string } = {}): Promise<number> {
+    return this.modal<number>(this.layer, 'confirm', -1, (done) => this.box(opts.title, text, buttons, done));
+  }
+
+  private box(title: string | undefined, text: string, buttons: string[], done: (i: number) => void): TemplateResult {
+    return html`<div class="dialog" role="alertdialog" aria-label=${title?.trim() || text}>
+      ${title?.trim() ? html`<h2 class="dialog-title">${title}</h2>` : nothing}
+      <p class="dialog-text">${text}</p>
+      <div class="dialog-buttons">${buttons.map((b, i) => html`<button type="button" @click=${() => done(i)}>${b}</button>`)}</div>
+    </div>`;
+  }
+
+  actionSheet(buttons: string[], opts: { title?: string; cancel?: string } = {}): Promise<number> {
+    return this.modal<number>(this.layer, 'sheet', -1, (done) => html`<div class="action-sheet" role="dialog" aria-label=${opts.title ?? '选择'}>
+        ${opts.title ? html`<div class="sheet-title">${opts.title}</div>` : nothing}
+        <div class="sheet-list">${buttons.map((b, i) => html`<button type="button" @click=${() => done(i)}>${b}</button>`)}</div>
+        <button type="button" class="sheet-cancel" @click=${() => done(-1)}>${opts.cancel ?? '取消'}</button>
+      </div>`);
+  }
+
+  listPicker(items: ListPickerItem[], opts: { title?: string; selected?: number } = {}): Promise<number> {
+    let chosen = opts.selected ?? 0;
+    return this.modal<number>(this.layer, 'sheet picker', -1, (done) => html`<div class="picker" role="dialog" aria-label=${opts.title ?? '请选择'}>
+        <div class="picker-bar">
+          <button type="button" @click=${() => done(-1)}>取消</button>
+          <span class="picker-title">${opts.title ?? ''}</span>
+          <button type="button" @click=${() => done(chosen)}>确定</button>
+        </div>
+        <div class="picker-list" role="listbox" aria-label=${opts.title ?? '请选择'}>
+          ${items.map(
+            (it, i) => html`<div role="option" tabindex="0" class="picker-item" aria-selected=${i === chosen ? 'true' : 'false'}
+              @click=${(e: Event) => {
+                chosen = i;
+                const list = (e.currentTarget as HTMLElement).parentElement!;
+                list.querySelectorAll('[role=option]').forEach((o, j) => o.setAttribute('aria-selected', String(j === i)));
+              }}>${it.text}</div>`,
+          )}
+        </div>
+      </div>`);
+  }
+
+  datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
+    let value = opts.value ?? '';
+    return this.modal<string | null>(this.layer, 'sheet picker', null, (done) => html`<div class="picker" role="dialog" aria-label=${opts.title ?? '选择日期'}>
+        <div class="picker-bar">
+          <button type="button" @click=${() => done(null)}>取消</button>
+          <span class="picker-title">${opts.title ?? ''}</span>
+          <button type="button" @click=${() => done(value || null)}>确定</button>
+        </div>
+        <input class="picker-date" type="date" aria-label=${opts.title ?? '日期'} .value=${value} min=${opts.min ?? ''} max=${opts.max ?? ''}
+          @input=${(e: Event) => {
+            const v = (e.target as HTMLInputElement).value;
+            if (v && (!opts.min || v >= opts.min) && (!opts.max || v <= opts.max)) value = v;
+          }} />
+      </div>`);
+  }
+}

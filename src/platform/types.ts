@@ -1,0 +1,228 @@
+// The runtime layer's contract. Screens see only these interfaces; the browser
+// implementation (browser.ts) and the test fake (fake.ts) both provide them.
+import type { TemplateResult } from 'lit';
+import type { Settings } from '../shared/settings.ts';
+
+/** Marks a reply body that did not parse as JSON (distinct from a JSON `null`). */
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+export type Json = unknown;
+
+export interface Reply {
+  status: number;
+  /** 2xx */
+  ok: boolean;
+  text: string;
+  json: Json | typeof NOT_JSON;
+}
+
+/** No answer at all: refused, dropped, offline or timed out. */
+export class TransportError extends Error {
+  constructor(message: string, readonly timedOut = false) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
+
+export interface RequestSpec {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  /** urlencoded body; an array keeps the field order */
+  form?: FormFields;
+  /** JSON body */
+  json?: Json;
+  /** multipart body with one file part */
+  multipart?: { field: string; file: Blob; filename: string };
+  headers?: Readonly<Record<string, string>>;
+  /** overrides the `requestTimeoutMs` setting */
+  timeoutMs?: number;
+}
+
+export interface Http {
+  /** Resolves with any HTTP status; rejects with TransportError when no answer came. */
+  request(spec: RequestSpec): Promise<Reply>;
+  get(url: string, headers?: Record<string, string>): Promise<Reply>;
+  postForm(url: string, form: FormFields, headers?: Record<string, string>): Promise<Reply>;
+  postJson(url: string, body: Json, headers?: Record<string, string>): Promise<Reply>;
+  putJson(url: string, body: Json, headers?: Record<string, string>): Promise<Reply>;
+  delete(url: string, headers?: Record<string, string>): Promise<Reply>;
+  upload(url: string, field: string, file: Blob, filename: string, headers?: Record<string, string>): Promise<Reply>;
+}
+
+/** Synchronous text store that survives restarts; absent keys read as null. */
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Store for credentials, encrypted at rest. */
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Stores {
+  web: Store;
+  runtime: Store;
+  protected: ProtectedStore;
+}
+
+export interface ToastOptions {
+  /** long (about 3.5 s) or short (about 2 s) */
+  long?: boolean;
+  /** native toasts float over every window; others are drawn inside `win` */
+  native?: boolean;
+  position?: 'top' | 'middle' | 'bottom';
+  win?: Win;
+}
+
+export interface AlertOptions {
+  title?: string;
+  /** defaults to "确认" */
+  button?: string;
+  /** drawn inside this window instead of natively */
+  inPage?: Win;
+}
+
+export interface ListPickerItem {
+  text: string;
+  value: string;
+}
+
+export interface DatePickerOptions {
+  title?: string;
+  /** yyyy-mm-dd */
+  value?: string;
+  min?: string;
+  max?: string;
+}
+
+export interface Dialogs {
+  toast(text: string, opts?: ToastOptions): void;
+  alert(text: string, opts?: AlertOptions): Promise<void>;
+  /** Resolves to the tapped button's index, or -1 when dismissed. */
+  confirm(text: string, buttons: string[], opts?: { title?: string }): Promise<number>;
+  /** Native action sheet; resolves to the chosen index, or -1 for the cancel button. */
+  actionSheet(buttons: string[], opts?: { title?: string; cancel?: string }): Promise<number>;
+  /** One-column list picker; resolves to the chosen item's index, or -1 when cancelled. */
+  listPicker(items: ListPickerItem[], opts?: { title?: string; selected?: number }): Promise<number>;
+  /** Resolves to yyyy-mm-dd, or null when cancelled. */
+  datePicker(opts?: DatePickerOptions): Promise<string | null>;
+}
+
+export interface Device {
+  lockPortrait(): void;
+  closeSplash(): void;
+  quit(): void;
+  restart(): void;
+  isOnline(): boolean;
+  isIOS(): boolean;
+  screen(): { width: number; height: number };
+  statusBar(style: 'light' | 'dark'): void;
+  dial(tel: string): void;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Runtime {
+  settings: Settings;
+  windows: WindowManager;
+  http: Http;
+  stores: Stores;
+  dialogs: Dialogs;
+  device: Device;
+  clock: Clock;
+  events: Events;
+}
+
+export interface Events {
+  /** Sends a named event to the open window with this id; nothing happens when none is open. */
+  send(targetId: string, name: string, payload?: unknown): void;
+}
+
+export interface ChildStyle {
+  top: number;
+  bottom: number;
+}
+
+export interface OpenOptions {
+  /** defaults to the page name */
+  id?: string;
+  extras?: Record<string, unknown>;
+}
+
+export interface WindowManager {
+  open(page: string, opts?: OpenOptions): Win;
+  /** A child window laid inside `frame` between the offsets. */
+  appendChild(frame: Win, page: string, style: ChildStyle, opts?: OpenOptions): Win;
+  find(id: string): Win | undefined;
+  /** The window in front. */
+  current(): Win | undefined;
+  all(): Win[];
+  /** Delivers the back key to the window in front. */
+  back(): void;
+}
+
+export type Task = () => void | Promise<void>;
+
+/** One live screen with its own task queue. */
+export interface Win {
+  readonly id: string;
+  readonly page: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly opener: Win | undefined;
+  readonly parent: Win | undefined;
+  readonly rt: Runtime;
+  readonly element: HTMLElement;
+  readonly closed: boolean;
+  readonly hidden: boolean;
+  /** Queues a task; tasks run one at a time in arrival order, and the window renders after each. */
+  post(task: Task): void;
+  /**
+   * A request that does not wait: its outcome arrives later as a new task,
+   * dropped when the window has closed meanwhile.
+   */
+  later<T>(promise: Promise<T>, onOk: (value: T) => void | Promise<void>, onError?: (err: unknown) => void | Promise<void>): void;
+  setTimeout(fn: Task, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(fn: Task, ms: number): number;
+  clearInterval(handle: number): void;
+  /** Listens for a named event sent to this window; the handler runs as a task. */
+  on(name: string, handler: (payload: unknown) => void | Promise<void>): void;
+  /** Shows the window's one waiting text (and page mask); showing it again while shown changes nothing. */
+  showWaiting(text: string, mask?: boolean): void;
+  /** One close ends the waiting text and the mask, whichever request showed them. */
+  closeWaiting(): void;
+  readonly waiting: { text: string; mask: boolean } | null;
+  show(): void;
+  hide(): void;
+  close(): void;
+  /** The back key (or a back arrow) reaching this window. */
+  backKey(): void;
+  /** Asks for a re-render at the end of the current task (or at once when idle). */
+  render(): void;
+}
+
+/** A screen: its controller state and routines, and a view of that state. */
+export interface Screen {
+  /** At load, before the runtime is ready. */
+  load?(): void | Promise<void>;
+  /** When the runtime is ready. */
+  ready?(): void | Promise<void>;
+  view(): TemplateResult;
+  /** Handles the back key; without it the back key closes the window. */
+  back?(): void | Promise<void>;
+  /** Runs just before the window closes on back. */
+  beforeBackClose?(): void;
+  /** Runs once when the window closes. */
+  dispose?(): void;
+}
+
+export type ScreenClass = new (win: Win) => Screen;
+export type PageLoader = () => Promise<ScreenClass>;
+export type PageTable = Readonly<Record<string, PageLoader>>;

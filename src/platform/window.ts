@@ -1,0 +1,349 @@
+// Windows and their task queues. Everything that happens to a window runs as a
+// task on its own queue, one at a time, so a screen never sees two handlers
+// interleave; closing a window ends its timers, listeners and queued tasks, and
+// replies that arrive later are dropped.
+import { html, render, nothing } from 'lit';
+import type {
+  ChildStyle,
+  Events,
+  OpenOptions,
+  PageTable,
+  Runtime,
+  Screen,
+  Task,
+  Win,
+  WindowManager,
+} from './types.ts';
+
+export interface WindowHooks {
+  opened?(win: Win): void;
+  closed?(win: Win): void;
+}
+
+class WindowImpl implements Win {
+  readonly element: HTMLElement;
+  /** lit renders the screen's view here; child windows and in-page dialogs are its siblings */
+  private readonly viewEl: HTMLElement;
+  private readonly waitEl: HTMLElement;
+  screen: Screen | undefined;
+  children: WindowImpl[] = [];
+  private queue: Task[] = [];
+  private running = false;
+  private renderWanted = false;
+  private timers = new Set<number>();
+  private intervals = new Set<number>();
+  private listeners = new Map<string, Array<(payload: unknown) => void | Promise<void>>>();
+  private _closed = false;
+  private _hidden = false;
+  private _waiting: { text: string; mask: boolean } | null = null;
+
+  constructor(
+    readonly mgr: Manager,
+    readonly id: string,
+    readonly page: string,
+    readonly extras: Readonly<Record<string, unknown>>,
+    readonly opener: Win | undefined,
+    readonly parent: WindowImpl | undefined,
+    style: ChildStyle | undefined,
+  ) {
+    const doc = mgr.host.ownerDocument;
+    this.element = doc.createElement('section');
+    this.element.className = 'win';
+    this.element.dataset['win'] = id;
+    if (style) {
+      this.element.style.top = `${style.top}px`;
+      this.element.style.bottom = `${style.bottom}px`;
+    }
+    this.viewEl = doc.createElement('div');
+    this.viewEl.className = 'win-view';
+    this.waitEl = doc.createElement('div');
+    this.waitEl.className = 'win-wait';
+    this.element.append(this.viewEl, this.waitEl);
+  }
+
+  get rt(): Runtime {
+    return this.mgr.rt;
+  }
+  get closed(): boolean {
+    return this._closed;
+  }
+  get hidden(): boolean {
+    return this._hidden;
+  }
+  get waiting(): { text: string; mask: boolean } | null {
+    return this._waiting;
+  }
+  get busy(): boolean {
+    return this.running || this.queue.length > 0;
+  }
+
+  post(task: Task): void {
+    if (this._closed) return;
+    this.queue.push(task);
+    if (!this.running) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.queue.length > 0 && !this._closed) {
+        const task = this.queue.shift()!;
+        try {
+          await task();
+        } catch (err) {
+          // A failing handler must not stop the window from handling later events.
+          console.error(`[${this.id}] task failed`, err);
+        }
+        if (!this._closed) this.paint();
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  later<T>(
+    promise: Promise<T>,
+    onOk: (value: T) => void | Promise<void>,
+    onError?: (err: unknown) => void | Promise<void>,
+  ): void {
+    promise.then(
+      (value) => this.post(() => onOk(value)),
+      (err: unknown) =>
+        this.post(() => {
+          if (onError) return onError(err);
+          console.warn(`[${this.id}] request failed`, err);
+        }),
+    );
+  }
+
+  setTimeout(fn: Task, ms: number): number {
+    if (this._closed) return 0;
+    const h = globalThis.setTimeout(() => {
+      this.timers.delete(h);
+      this.post(fn);
+    }, ms) as unknown as number;
+    this.timers.add(h);
+    return h;
+  }
+  clearTimeout(handle: number): void {
+    globalThis.clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+  setInterval(fn: Task, ms: number): number {
+    if (this._closed) return 0;
+    const h = globalThis.setInterval(() => this.post(fn), ms) as unknown as number;
+    this.intervals.add(h);
+    return h;
+  }
+  clearInterval(handle: number): void {
+    globalThis.clearInterval(handle);
+    this.intervals.delete(handle);
+  }
+
+  on(name: string, handler: (payload: unknown) => void | Promise<void>): void {
+    const list = this.listeners.get(name) ?? [];
+    list.push(handler);
+    this.listeners.set(name, list);
+  }
+
+  deliver(name: string, payload: unknown): void {
+    for (const handler of this.listeners.get(name) ?? []) this.post(() => handler(payload));
+  }
+
+  showWaiting(text: string, mask = true): void {
+    if (this._waiting) return;
+    this._waiting = { text, mask };
+    this.paintWaiting();
+  }
+  closeWaiting(): void {
+    if (!this._waiting) return;
+    this._waiting = null;
+    this.paintWaiting();
+  }
+  private paintWaiting(): void {
+    const w = this._waiting;
+    this.waitEl.classList.toggle('masked', !!w?.mask);
+    this.mgr.renderInto(
+      w
+        ? html`<div class="waiting" role="status" aria-live="polite"><span class="spinner"></span><span>${w.text}</span></div>`
+        : nothing,
+      this.waitEl,
+    );
+  }
+
+  show(): void {
+    if (this._closed) return;
+    this._hidden = false;
+    this.element.hidden = false;
+    // Showing brings a window to the front among its siblings.
+    this.element.parentElement?.append(this.element);
+    this.mgr.raise(this);
+  }
+  hide(): void {
+    this._hidden = true;
+    this.element.hidden = true;
+  }
+
+  close(): void {
+    this.mgr.closeWin(this);
+  }
+
+  /** Tears the window down; called by the manager only. */
+  teardown(): void {
+    if (this._closed) return;
+    for (const child of [...this.children]) this.mgr.closeWin(child);
+    this._closed = true;
+    this.queue.length = 0;
+    for (const h of this.timers) globalThis.clearTimeout(h);
+    for (const h of this.intervals) globalThis.clearInterval(h);
+    this.timers.clear();
+    this.intervals.clear();
+    this.listeners.clear();
+    try {
+      this.screen?.dispose?.();
+    } catch (err) {
+      console.error(err);
+    }
+    this.element.remove();
+  }
+
+  render(): void {
+    if (this.running) this.renderWanted = true;
+    else this.paint();
+  }
+
+  private paint(): void {
+    this.renderWanted = false;
+    if (!this.screen || this._closed) return;
+    try {
+      render(this.screen.view(), this.viewEl, { host: this.screen });
+    } catch (err) {
+      console.error(`[${this.id}] view failed`, err);
+    }
+  }
+
+  /** Where a child window's element goes. */
+  get childHost(): HTMLElement {
+    return this.element;
+  }
+
+  /** The back key reaching this window. */
+  backKey(): void {
+    this.post(async () => {
+      const screen = this.screen;
+      if (screen?.back) {
+        await screen.back();
+        return;
+      }
+      if (this.parent) {
+        // Tab windows hand the back key to their frame.
+        this.parent.backKey();
+        return;
+      }
+      screen?.beforeBackClose?.();
+      this.close();
+    });
+  }
+}
+
+export class Manager implements WindowManager, Events {
+  rt!: Runtime;
+  private wins: WindowImpl[] = [];
+  private counter = 0;
+
+  constructor(
+    readonly host: HTMLElement,
+    private readonly pages: PageTable,
+    private readonly hooks: WindowHooks = {},
+  ) {}
+
+  renderInto(value: unknown, el: HTMLElement): void {
+    render(value, el);
+  }
+
+  open(page: string, opts: OpenOptions = {}): Win {
+    return this.create(page, opts, undefined, undefined);
+  }
+
+  appendChild(frame: Win, page: string, style: ChildStyle, opts: OpenOptions = {}): Win {
+    const parent = this.wins.find((w) => w === frame);
+    if (!parent || parent.closed) throw new Error(`no open frame ${frame.id}`);
+    return this.create(page, opts, parent, style);
+  }
+
+  private create(page: string, opts: OpenOptions, parent: WindowImpl | undefined, style: ChildStyle | undefined): Win {
+    const loader = this.pages[page];
+    const opener = this.current();
+    const id = opts.id ?? page;
+    const win = new WindowImpl(this, id, page, { ...(opts.extras ?? {}) }, opener, parent, style);
+    win.element.classList.add(parent ? 'win-child' : 'win-top');
+    win.element.style.zIndex = String(++this.counter);
+    (parent ? parent.childHost : this.host).append(win.element);
+    if (parent) parent.children.push(win);
+    this.wins.push(win);
+    this.hooks.opened?.(win);
+    win.post(async () => {
+      if (!loader) throw new Error(`unknown page ${page}`);
+      const Cls = await loader();
+      if (win.closed) return;
+      win.screen = new Cls(win);
+      await win.screen.load?.();
+    });
+    win.post(async () => {
+      await win.screen?.ready?.();
+    });
+    return win;
+  }
+
+  raise(win: WindowImpl): void {
+    win.element.style.zIndex = String(++this.counter);
+  }
+
+  find(id: string): Win | undefined {
+    for (let i = this.wins.length - 1; i >= 0; i--) {
+      const w = this.wins[i]!;
+      if (w.id === id) return w;
+    }
+    return undefined;
+  }
+
+  current(): Win | undefined {
+    const byZ = (a: WindowImpl, b: WindowImpl) => Number(b.element.style.zIndex) - Number(a.element.style.zIndex);
+    let w = this.wins.filter((x) => !x.parent && !x.hidden).sort(byZ)[0];
+    while (w) {
+      const child = w.children.filter((c) => !c.hidden).sort(byZ)[0];
+      if (!child) break;
+      w = child;
+    }
+    return w;
+  }
+
+  all(): Win[] {
+    return [...this.wins];
+  }
+
+  closeWin(win: WindowImpl): void {
+    if (win.closed) return;
+    win.teardown();
+    this.wins = this.wins.filter((w) => w !== win);
+    if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
+    this.hooks.closed?.(win);
+  }
+
+  back(): void {
+    (this.current() as WindowImpl | undefined)?.backKey();
+  }
+
+  send(targetId: string, name: string, payload?: unknown): void {
+    (this.find(targetId) as WindowImpl | undefined)?.deliver(name, payload);
+  }
+
+  /** True while any window has a task queued or running. */
+  get busy(): boolean {
+    return this.wins.some((w) => w.busy);
+  }
+
+  closeAll(): void {
+    for (const w of [...this.wins].reverse()) if (!w.parent) this.closeWin(w);
+  }
+}

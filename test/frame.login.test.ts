@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
+import { pages } from '../src/pages.ts';
+import Login, { emptyFieldToast, stripWhitespace } from '../src/frame/login.ts';
+
+let t: FakeRuntime;
+const MAIN = 'http://main.test';
+const FARM = 'http://farm.test:8301';
+
+beforeEach(() => {
+  t = createFakeRuntime(pages, { mainServer: MAIN, farmServer: FARM });
+});
+afterEach(() => t.dispose());
+
+async function openLogin(): Promise<Login> {
+  t.open('login', { id: 'login' });
+  await t.idle();
+  return t.screen<Login>('login');
+}
+
+async function typeAndLogin(user: string, password: string, remember = false): Promise<void> {
+  const s = t.screen<Login>('login');
+  s.user = user;
+  s.password = password;
+  s.remember = remember;
+  await t.tap('.login-go');
+}
+
+const ok = (username: string, role = 'role5') => ({ json: { status: 1, username, role } });
+
+describe('login rules', () => {
+  it.each([
+    ['', 'x', '用户名不能为空'],
+    ['   ', 'x', '用户名不能为空'],
+    [' \t', '', '用户名不能为空'],
+    ['u', '', '密码不能为空'],
+    ['u', '  ', '密码不能为空'],
+    ['u', 'p', null],
+  ])('user %j and password %j stop with %j', (user, pwd, toast) => {
+    expect(emptyFieldToast(user, pwd)).toBe(toast);
+  });
+
+  it('strips whitespace before, inside and after', () => {
+    expect(stripWhitespace(' de mo\t5 \u3000')).toBe('demo5');
+  });
+
+  it('an empty field shows a native toast and sends nothing', async () => {
+    await openLogin();
+    await typeAndLogin('   ', 'secret');
+    expect(t.dialogs.toasts).toEqual([expect.objectContaining({ text: '用户名不能为空', native: true })]);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('sends the cleaned fields and stores the reply spelling as token, the typed one as txtId', async () => {
+    t.http.on('POST /loginApp', ok('CaseTest', 'role3'));
+    await openLogin();
+    await typeAndLogin(' case test ', ' pa ss ', true);
+    const [req] = t.http.sent('/loginApp');
+    expect(req!.form).toEqual([
+      ['username', 'casetest'],
+      ['password', 'pass'],
+    ]);
+    expect(t.stores.web.get('token')).toBe('CaseTest');
+    expect(t.stores.web.get('userType')).toBe('role3');
+    expect(t.stores.web.get('txtId')).toBe('casetest');
+    expect(await t.stores.protected.get('txtPwd')).toBe('pass');
+    expect(t.dialogs.texts()).toEqual(['登录成功']);
+    expect(t.opened.map((w) => w.id)).toContain('main');
+    expect(t.openIds()).toContain('login');
+  });
+
+  it.each([1, '1'])('status %j is success', async (status) => {
+    t.http.on('POST /loginApp', { json: { status, username: 'a', role: 'role1' } });
+    await openLogin();
+    await typeAndLogin('a', 'b');
+    expect(t.stores.web.get('token')).toBe('a');
+  });
+
+  it('a login without the tick forgets the remembered credentials', async () => {
+    t.stores.web.set('txtId', 'old');
+    await t.stores.protected.set('txtPwd', 'oldpwd');
+    t.http.on('POST /loginApp', ok('new'));
+    const s = await openLogin();
+    expect([s.user, s.password, s.remember]).toEqual(['old', 'oldpwd', true]);
+    await typeAndLogin('new', 'pw', false);
+    expect(t.stores.web.get('txtId')).toBeNull();
+    expect(await t.stores.protected.get('txtPwd')).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', { json: { status: 0 } }, '用户名或密码不正确'],
+    ['a non-JSON answer', { text: '<html>error</html>' }, undefined],
+    ['a transport failure', 'transport' as const, undefined],
+  ])('%s changes nothing', async (_, answer, toast) => {
+    t.stores.web.set('txtId', 'kept');
+    await t.stores.protected.set('txtPwd', 'keptpwd');
+    t.http.on('POST /loginApp', answer);
+    await openLogin();
+    const before = t.writes.length;
+    await typeAndLogin('qerst', 'wrong', false);
+    expect(t.writes.slice(before)).toEqual([]);
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(toast ? [toast] : []);
+    expect(t.opened.map((w) => w.id)).not.toContain('main');
+    expect(t.http.sent('/auth/oauth/token')).toHaveLength(0);
+  });
+
+  it('"忘记密码" shows the service number', async () => {
+    await openLogin();
+    await t.tap('.link');
+    expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: `请致电客服 电话：${t.rt.settings.serviceTel}`, title: ' ', buttons: ['确认'] });
+  });
+
+  it('back quits at once', async () => {
+    await openLogin();
+    t.rt.windows.back();
+    await t.idle();
+    expect(t.device.quits).toBe(1);
+  });
+
+  it('the eye shows while the password field is in use and toggles the mask', async () => {
+    await openLogin();
+    const pwd = () => t.host.querySelector<HTMLInputElement>('#login-pwd')!;
+    const eye = () => t.host.querySelector<HTMLButtonElement>('.eye')!;
+    expect(eye().hidden).toBe(true);
+    pwd().dispatchEvent(new Event('focus'));
+    await t.idle();
+    expect(eye().hidden).toBe(false);
+    expect(pwd().type).toBe('password');
+    await t.tap('.eye');
+    expect(pwd().type).toBe('text');
+    pwd().dispatchEvent(new Event('blur'));
+    await t.idle();
+    expect(eye().hidden).toBe(true);
+  });
+});
+
+describe('farm-server token', () => {
+  it('is requested after a successful login of the farm account, with the settings only', async () => {
+    t.http.on('POST /loginApp', ok('qerst'));
+    t.http.on('POST /auth/oauth/token', { json: { access_token: 'tok-1' } });
+    await openLogin();
+    await typeAndLogin(' qe rst ', 'typed-secret');
+    const [req] = t.http.sent('/auth/oauth/token');
+    expect(req!.url).toBe(`${FARM}/auth/oauth/token`);
+    expect(req!.headers).toEqual({ Authorization: 'Basic UXpMdlRyYWJvcjpOZXZ1bA==' });
+    expect(req!.form).toEqual([
+      ['username', 'qerst'],
+      ['password', 'Pomek517'],
+      ['grant_type', 'password'],
+      ['code', 'qelmoravistunpo'],
+    ]);
+    expect(JSON.stringify(req!.form)).not.toContain('typed-secret');
+    expect(await t.stores.protected.get('farmToken')).toBe('tok-1');
+  });
+
+  it('is not requested for another account or a different case', async () => {
+    t.http.on('POST /loginApp', ok('Qerst'));
+    await openLogin();
+    await typeAndLogin('Qerst', 'x');
+    expect(t.http.sent('/auth/oauth/token')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a JSON answer without access_token removes it', { json: { error: 'bad' }, status: 400 }, null],
+    ['a non-JSON answer keeps it', { text: 'oops' }, 'earlier'],
+    ['a transport failure keeps it', 'transport' as const, 'earlier'],
+  ])('%s', async (_, answer, expected) => {
+    await t.stores.protected.set('farmToken', 'earlier');
+    t.http.on('POST /loginApp', ok('qerst'));
+    t.http.on('POST /auth/oauth/token', answer);
+    await openLogin();
+    await typeAndLogin('qerst', 'x');
+    expect(await t.stores.protected.get('farmToken')).toBe(expected);
+    expect(t.dialogs.texts()).toEqual(['登录成功']);
+  });
+});
