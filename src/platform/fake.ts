@@ -108,6 +108,9 @@ export class FakeHttp extends HttpBase {
   }
 }
 
+// Taken before a test can fake the timers: page modules load on real time.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
 export interface RecordedToast extends Required<Omit<ToastOptions, 'win'>> {
   text: string;
   win: string | undefined;
@@ -329,7 +332,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
   const idle = async () => {
     let quiet = 0;
     for (let i = 0; i < 10000 && quiet < 20; i++) {
-      await Promise.resolve();
+      if (mgr.loadingPages > 0) await new Promise((r) => realSetTimeout(r, 1));
+      else await Promise.resolve();
       quiet = mgr.busy ? 0 : quiet + 1;
     }
   };

@@ -250,6 +250,8 @@ export class Manager implements WindowManager, Events {
   rt!: Runtime;
   private wins: WindowImpl[] = [];
   private counter = 0;
+  /** page modules being fetched right now */
+  loadingPages = 0;
 
   constructor(
     readonly host: HTMLElement,
@@ -284,7 +286,13 @@ export class Manager implements WindowManager, Events {
     this.hooks.opened?.(win);
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
-      const Cls = await loader();
+      this.loadingPages++;
+      let Cls;
+      try {
+        Cls = await loader();
+      } finally {
+        this.loadingPages--;
+      }
       if (win.closed) return;
       win.screen = new Cls(win);
       await win.screen.load?.();

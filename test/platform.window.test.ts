@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
+import type { PageTable, Screen, Win } from '../src/platform/types.ts';
+
+const log: string[] = [];
+let t: FakeRuntime;
+afterEach(() => {
+  t.dispose();
+  log.length = 0;
+  vi.useRealTimers();
+});
+
+const pages: PageTable = {
+  probe: async () =>
+    class implements Screen {
+      n = 0;
+      constructor(readonly win: Win) {}
+      ready() {
+        this.win.on('ping', (p) => void log.push(`ping ${String(p)}`));
+      }
+      async waiting() {
+        log.push('wait start');
+        const r = await this.win.rt.http.get('http://m/wait');
+        log.push(`wait end ${r.text}`);
+      }
+      notWaiting() {
+        this.win.later(this.win.rt.http.get('http://m/later'), (r) => void log.push(`later ${r.text}`));
+        log.push('sent');
+      }
+      view() {
+        return html`<b>${this.n}</b>`;
+      }
+    },
+};
+
+describe('window tasks', () => {
+  it('a waiting request holds back later tasks until it is handled', async () => {
+    t = createFakeRuntime(pages);
+    t.http.on('/wait', 'pending');
+    const win = t.open('probe', { id: 'p' });
+    await t.idle();
+    const s = t.screen<{ waiting(): Promise<void> }>('p');
+    win.post(() => s.waiting());
+    t.rt.events.send('p', 'ping', 1);
+    await t.idle();
+    expect(log).toEqual(['wait start']);
+    t.http.pending()[0]!.reply({ text: 'A' });
+    await t.idle();
+    expect(log).toEqual(['wait start', 'wait end A', 'ping 1']);
+  });
+
+  it('a reply of a request that does not wait arrives as a new task', async () => {
+    t = createFakeRuntime(pages);
+    t.http.on('/later', 'pending');
+    const win = t.open('probe', { id: 'p' });
+    await t.idle();
+    win.post(() => t.screen<{ notWaiting(): void }>('p').notWaiting());
+    t.rt.events.send('p', 'ping', 2);
+    await t.idle();
+    t.http.pending()[0]!.reply({ text: 'B' });
+    await t.idle();
+    expect(log).toEqual(['sent', 'ping 2', 'later B']);
+  });
+
+  it('closing a window ends its timers, listeners and queued tasks and drops late replies', async () => {
+    vi.useFakeTimers();
+    t = createFakeRuntime(pages);
+    t.http.on('/later', 'pending');
+    const win = t.open('probe', { id: 'p' });
+    await t.idle();
+    win.post(() => t.screen<{ notWaiting(): void }>('p').notWaiting());
+    win.setTimeout(() => void log.push('timer'), 100);
+    win.setInterval(() => void log.push('tick'), 50);
+    await t.idle();
+    win.close();
+    t.rt.events.send('p', 'ping', 3);
+    t.http.pending()[0]!.reply({ text: 'late' });
+    await t.advance(500);
+    expect(log).toEqual(['sent']);
+    expect(t.closed).toEqual(['p']);
+  });
+
+  it('a failing task does not stop the window', async () => {
+    t = createFakeRuntime(pages);
+    const win = t.open('probe', { id: 'p' });
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    win.post(() => {
+      throw new Error('boom');
+    });
+    win.post(() => void log.push('after'));
+    await t.idle();
+    expect(log).toEqual(['after']);
+    spy.mockRestore();
+  });
+
+  it('one waiting text per window: a second show changes nothing, one close ends it', async () => {
+    t = createFakeRuntime(pages);
+    const win = t.open('probe', { id: 'p' });
+    win.showWaiting('正在加载中...', true);
+    win.showWaiting('控制指令正在发送', false);
+    expect(win.waiting).toEqual({ text: '正在加载中...', mask: true });
+    win.closeWaiting();
+    expect(win.waiting).toBeNull();
+  });
+});
