@@ -1,0 +1,69 @@
+import { test, expect } from './fixtures.ts';
+import { loginAs, openLogin, tab } from './app.ts';
+
+test('first start shows the guide, and "立即体验" leads to the login screen', async ({ page, servers }) => {
+  await page.goto(servers.urls.app);
+  await expect(page.getByAltText('引导页 1')).toBeVisible();
+  const go = page.getByRole('button', { name: '立即体验' });
+  await go.scrollIntoViewIfNeeded();
+  await go.click();
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await expect(page.getByLabel('用户名称')).toBeEditable();
+});
+
+test('a login with "记住密码" opens the frame; a reload goes straight to it and the login later shows both fields', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5', { remember: true });
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+
+  // The remembered password is sealed: nothing in localStorage holds it in the clear.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('123456');
+  expect(stored).toContain('role5user');
+
+  await page.reload();
+  await expect(tab(page, '首页')).toBeVisible();
+  await expect(page.getByLabel('用户名称')).toHaveCount(0);
+
+  // Log out the crude way (drop the session token) and come back to the login screen.
+  await page.evaluate(() => localStorage.removeItem('web:token'));
+  await page.reload();
+  await expect(page.getByLabel('用户名称')).toHaveValue('role5user');
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue('123456');
+  await expect(page.getByLabel('记住密码')).toBeChecked();
+});
+
+test.describe('the farm tab', () => {
+  for (const [who, shown] of [
+    ['qerst', true],
+    ['role5', false],
+  ] as const) {
+    test(`${who} ${shown ? 'sees' : 'does not see'} it`, async ({ page, servers }) => {
+      await loginAs(page, servers, who, { remember: true });
+      await expect(tab(page, '首页')).toBeVisible();
+      if (shown) await expect(tab(page, '农事')).toBeVisible();
+      else await expect(page.locator('.tab[data-bar="3"]')).toBeHidden();
+    });
+  }
+});
+
+test('a wrong password shows "用户名或密码不正确" and stays on the login screen', async ({ page, servers }) => {
+  await openLogin(page, servers);
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('nope');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('用户名或密码不正确')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
+});
+
+test('switching tabs replaces the window and the back key needs two presses to quit', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await tab(page, '我的').click();
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('section.win[data-win="HomePage"]')).toHaveCount(0);
+  await expect(page.locator('section.win[data-win="login"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#app')).toHaveClass(/quit/);
+});
