@@ -40,11 +40,13 @@ console.log(
 );
 console.log('\nCtrl-C stops the servers.');
 
+// Ctrl-C may arrive twice (from the terminal and from npm start); close once, and give up after a while
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    if (stopping) process.exit(130);
+    if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(1), 3000).unref();
     void servers.close().then(() => process.exit(0));
   });
 }

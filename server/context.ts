@@ -22,7 +22,7 @@ export const LISTENER_NAMES: readonly ListenerName[] = ['app', 'main', 'farm', '
 export type ServerUrls = Record<ListenerName, string>;
 
 /** A forced reply, as posted to /__scenario/force. */
-export interface ForceSpec {
+export interface ForcedReply {
   path: string;
   method?: string;
   status?: number;
@@ -58,7 +58,7 @@ export interface ServerContext {
   /** farm-server bearer tokens */
   farmTokens: Map<string, FarmTokenGrant>;
   /** forced replies per listener, newest first */
-  forces: Record<ListenerName, ForceSpec[]>;
+  forces: Record<ListenerName, ForcedReply[]>;
   /** extra work for reset(), e.g. reseeding the image folder; added by route modules */
   onReset: Array<() => void>;
 }

@@ -4,7 +4,7 @@
 // CORS, so forced replies still carry the CORS headers and the app sees the
 // forced status rather than a blocked request.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SLICE_NAMES, type ForceSpec, type ListenerName, type ServerContext, type SliceName } from './context.ts';
+import { SLICE_NAMES, type ForcedReply, type ListenerName, type ServerContext, type SliceName } from './context.ts';
 import { isLoopback } from './http.ts';
 
 export const SCENARIO_PREFIX = '/__scenario/';
@@ -18,7 +18,7 @@ function badRequest(reply: FastifyReply, msg: string) {
   return reply.code(400).send({ error: msg });
 }
 
-export function validateForce(raw: unknown): ForceSpec | string {
+export function validateForce(raw: unknown): ForcedReply | string {
   if (raw === null || typeof raw !== 'object') return 'body must be a JSON object';
   const s = raw as Record<string, unknown>;
   if (typeof s.path !== 'string' || !s.path.startsWith('/')) return 'path must start with "/"';
@@ -29,13 +29,13 @@ export function validateForce(raw: unknown): ForceSpec | string {
   if (s.delayMs !== undefined && !(typeof s.delayMs === 'number' && s.delayMs >= 0)) return 'delayMs must be >= 0';
   if (s.drop !== undefined && typeof s.drop !== 'boolean') return 'drop must be true or false';
   if (s.times !== undefined && !(Number.isInteger(s.times) && (s.times as number) > 0)) return 'times must be a positive integer';
-  const spec: ForceSpec = { ...(s as unknown as ForceSpec), path: pathOf(s.path) };
-  if (spec.method) spec.method = spec.method.toUpperCase();
-  return spec;
+  const rule: ForcedReply = { ...(s as unknown as ForcedReply), path: pathOf(s.path) };
+  if (rule.method) rule.method = rule.method.toUpperCase();
+  return rule;
 }
 
 /** Finds the rule for a request and counts the use; spent rules are removed. */
-function takeForce(ctx: ServerContext, listener: ListenerName, method: string, path: string): ForceSpec | undefined {
+function takeForce(ctx: ServerContext, listener: ListenerName, method: string, path: string): ForcedReply | undefined {
   const rules = ctx.forces[listener];
   const i = rules.findIndex((r) => r.path === path && (r.method ? r.method === method : method !== 'OPTIONS'));
   if (i < 0) return undefined;
@@ -91,12 +91,12 @@ export function installScenario(app: FastifyInstance, listener: ListenerName, ct
   });
 
   app.post(`${SCENARIO_PREFIX}force`, async (req, reply) => {
-    const spec = validateForce(req.body);
-    if (typeof spec === 'string') return badRequest(reply, spec);
+    const rule = validateForce(req.body);
+    if (typeof rule === 'string') return badRequest(reply, rule);
     const rules = ctx.forces[listener];
-    const same = rules.findIndex((r) => r.path === spec.path && r.method === spec.method);
+    const same = rules.findIndex((r) => r.path === rule.path && r.method === rule.method);
     if (same >= 0) rules.splice(same, 1);
-    rules.unshift(spec);
+    rules.unshift(rule);
     return { ok: true };
   });
 

@@ -57,11 +57,11 @@ function isJson(text: string): boolean {
   }
 }
 
-async function force(url: string, spec: object) {
+async function force(url: string, forced: object) {
   const res = await fetch(`${url}/__scenario/force`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(spec),
+    body: JSON.stringify(forced),
   });
   expect(res.status).toBe(200);
 }
@@ -288,11 +288,11 @@ describe('forced replies', () => {
     [{ path: '/x', status: 99 }],
     [{ path: '/x', times: 0 }],
     [{ path: '/x', delayMs: -1 }],
-  ])('refuses a malformed force %j', async (spec) => {
+  ])('refuses a malformed force %j', async (forced) => {
     const res = await fetch(`${servers.urls.main}/__scenario/force`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(spec),
+      body: JSON.stringify(forced),
     });
     expect(res.status).toBe(400);
   });
