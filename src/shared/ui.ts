@@ -1,7 +1,7 @@
 // View pieces that several screens share.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Screen, ScreenClass, Win } from '../platform/types.ts';
-import emptyPicture from '../img/empty.svg';
+import emptyPicture from '../img/datanull1.svg';
 
 export interface HeaderOptions {
   title: string | TemplateResult;
