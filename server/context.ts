@@ -1,6 +1,7 @@
 // State shared by every listener of the stand-in servers. Route modules read
 // ctx.data at request time and never keep a slice of it, because reset() and
 // the scenario endpoint swap the slices out underneath them.
+import type { AccountData } from './data/account.ts';
 import type { Account } from './data/accounts.ts';
 import type { ControlData } from './data/control.ts';
 import type { FarmData } from './data/farm.ts';
@@ -8,13 +9,14 @@ import type { MonitoringData } from './data/monitoring.ts';
 
 export interface DemoData {
   accounts: Account[];
+  account: AccountData;
   monitoring: MonitoringData;
   control: ControlData;
   farm: FarmData;
 }
 
 export type SliceName = keyof DemoData;
-export const SLICE_NAMES: readonly SliceName[] = ['accounts', 'monitoring', 'control', 'farm'];
+export const SLICE_NAMES: readonly SliceName[] = ['accounts', 'account', 'monitoring', 'control', 'farm'];
 
 export type ListenerName = 'app' | 'main' | 'farm' | 'images' | 'firstGen';
 export const LISTENER_NAMES: readonly ListenerName[] = ['app', 'main', 'farm', 'images', 'firstGen'];

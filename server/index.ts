@@ -16,6 +16,7 @@ import { createDemoData } from './data/index.ts';
 import { addFormParser } from './http.ts';
 import { installScenario, type ScenarioHooks } from './scenario.ts';
 import * as session from './main/session.ts';
+import * as account from './main/account.ts';
 import * as monitoring from './main/monitoring.ts';
 import * as control from './main/control.ts';
 import * as farmAuth from './farm/auth.ts';
@@ -77,7 +78,7 @@ async function buildMain(ctx: ServerContext, hooks: ScenarioHooks, logger: boole
   await app.register(multipart, { limits: { fileSize: BODY_LIMIT } });
   addFormParser(app);
   installScenario(app, 'main', ctx, hooks);
-  for (const mod of [session, monitoring, control]) await mod.register(app, ctx);
+  for (const mod of [session, account, monitoring, control]) await mod.register(app, ctx);
   return app;
 }
 

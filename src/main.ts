@@ -7,3 +7,8 @@ import { loadSettings } from './shared/settings.ts';
 const settings = await loadSettings();
 const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!);
 rt.windows.open('index', { id: 'index' });
+
+// The service worker serves an installed resource package; a plain build works without it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('./sw.js').catch((err: unknown) => console.warn('service worker not registered', err));
+}

@@ -1,4 +1,5 @@
 import type { DemoData } from '../context.ts';
+import { accountData } from './account.ts';
 import { accountsData } from './accounts.ts';
 import { controlData } from './control.ts';
 import { farmData } from './farm.ts';
@@ -8,6 +9,7 @@ import { monitoringData } from './monitoring.ts';
 export function createDemoData(): DemoData {
   return {
     accounts: accountsData(),
+    account: accountData(),
     monitoring: monitoringData(),
     control: controlData(),
     farm: farmData(),

@@ -5,6 +5,7 @@ import type { ChildStyle, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
+import { RuntimeReady } from './update.ts';
 import home from '../image/icon_05.svg';
 import homeOn from '../image/icon_05-1.svg';
 import control from '../image/icon_06.svg';
@@ -55,6 +56,7 @@ export default class TabFrame implements Screen {
   }
 
   ready(): void {
+    RuntimeReady(this.win, this.basepath);
     this.createTab(getSubInfoById('HomePage')!);
     this.active = 'HomePage';
     this.win.rt.device.closeSplash();

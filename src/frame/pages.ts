@@ -11,5 +11,11 @@ export const framePages: PageTable = {
   login,
   [LOGIN_BY_PATH]: login,
   main: () => import('./main.ts').then((m) => m.default),
-  PersonalCenter: placeholderPage('我的'),
+  PersonalCenter: () => import('./PersonalCenter.ts').then((m) => m.default),
+  Userinformation: () => import('./Userinformation.ts').then((m) => m.default),
+  Myequipment: () => import('./Myequipment.ts').then((m) => m.default),
+  Telephone: () => import('./Telephone.ts').then((m) => m.default),
+  modifyPassword: () => import('./modifyPassword.ts').then((m) => m.default),
+  // the account-wide control log belongs to device control, which builds it later
+  shebeijilu: placeholderPage('控制记录'),
 };

@@ -2,6 +2,7 @@
 import { DomDialogs } from './dialogs.ts';
 import { BrowserDevice } from './device.ts';
 import { FetchHttp } from './http.ts';
+import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
 import type { PageTable, Runtime } from './types.ts';
 import { Manager } from './window.ts';
@@ -19,14 +20,13 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     mgr.closeAll();
     root.classList.add('quit');
   };
+  const toMainServer = (url: string) => url.startsWith(settings.mainServer);
   const rt: Runtime = {
     settings,
     windows: mgr,
     events: mgr,
-    http: new FetchHttp(
-      () => settings.requestTimeoutMs,
-      (url) => url.startsWith(settings.mainServer),
-    ),
+    http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
+    files: new BrowserFiles(toMainServer),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
     dialogs: new DomDialogs(layer),
     device: new BrowserDevice(quit),

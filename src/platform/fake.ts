@@ -10,6 +10,7 @@ import {
   type DatePickerOptions,
   type Device,
   type Dialogs,
+  type Files,
   type Json,
   type ListPickerItem,
   type OpenOptions,
@@ -232,6 +233,26 @@ export class FakeDevice implements Device {
   }
 }
 
+/** Downloads and installs that only record; a test sets their outcomes. */
+export class FakeFiles implements Files {
+  installed: string | null = '1.41';
+  downloads: Array<{ url: string; folder: string }> = [];
+  installs: string[] = [];
+  downloadStatus = 200;
+  installFails = false;
+  async download(url: string, folder: string): Promise<{ status: number; path: string }> {
+    this.downloads.push({ url, folder });
+    return { status: this.downloadStatus, path: this.downloadStatus === 200 ? `${folder}package.zip` : '' };
+  }
+  async installPackage(path: string): Promise<void> {
+    this.installs.push(path);
+    if (this.installFails) throw new Error('install refused');
+  }
+  async installedVersion(): Promise<string | null> {
+    return this.installed;
+  }
+}
+
 export interface StoreWrite {
   store: 'web' | 'runtime' | 'protected';
   key: string;
@@ -275,6 +296,7 @@ export interface FakeRuntime {
   http: FakeHttp;
   dialogs: FakeDialogs;
   device: FakeDevice;
+  files: FakeFiles;
   stores: { web: MemoryStore; runtime: MemoryStore; protected: MemoryProtectedStore };
   writes: StoreWrite[];
   /** every window opened, in order */
@@ -317,6 +339,7 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
   const http = new FakeHttp();
   const dialogs = new FakeDialogs();
   const device = new FakeDevice();
+  const files = new FakeFiles();
   const rt: Runtime = {
     settings: { ...DEFAULT_SETTINGS, supportLines: [...DEFAULT_SETTINGS.supportLines], ...settings },
     windows: mgr,
@@ -325,6 +348,7 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     stores,
     dialogs,
     device,
+    files,
     clock: { now: () => Date.now() },
   };
   mgr.rt = rt;
@@ -343,6 +367,7 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     http,
     dialogs,
     device,
+    files,
     stores,
     writes,
     opened,

@@ -125,6 +125,15 @@ export interface Device {
   dial(tel: string): void;
 }
 
+export interface Files {
+  /** Downloads into a folder of the app's private storage; resolves with the HTTP status and the stored file's path. */
+  download(url: string, folder: string): Promise<{ status: number; path: string }>;
+  /** Installs a downloaded resource package; rejects when the package is refused or cannot be installed. */
+  installPackage(path: string): Promise<void>;
+  /** The installed resource package's version, or null when it cannot be read. */
+  installedVersion(): Promise<string | null>;
+}
+
 export interface Clock {
   now(): number;
 }
@@ -136,6 +145,7 @@ export interface Runtime {
   stores: Stores;
   dialogs: Dialogs;
   device: Device;
+  files: Files;
   clock: Clock;
   events: Events;
 }

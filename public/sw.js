@@ -1,0 +1,39 @@
+// Serves the app's files from the installed resource package, when one is
+// installed; everything else (and settings.json, which belongs to the
+// installation, not the package) goes to the network.
+const META = 'tessmoor-meta';
+const ACTIVE_KEY = '/__tessmoor/active';
+let active; // promise of the active package's cache name, or null
+
+function activeCache() {
+  active ??= caches
+    .open(META)
+    .then((c) => c.match(ACTIVE_KEY))
+    .then((r) => (r ? r.text() : null))
+    .catch(() => null);
+  return active;
+}
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('message', (e) => {
+  if (e.data && e.data.type === 'package-changed') active = undefined;
+});
+
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  const url = new URL(req.url);
+  const scope = new URL(self.registration.scope);
+  if (req.method !== 'GET' || url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  if (url.pathname === `${scope.pathname}settings.json` || url.pathname === `${scope.pathname}sw.js`) return;
+  e.respondWith(
+    activeCache().then(async (name) => {
+      if (name) {
+        const path = url.pathname === scope.pathname ? `${scope.href}index.html` : `${url.origin}${url.pathname}`;
+        const hit = await (await caches.open(name)).match(path);
+        if (hit) return hit;
+      }
+      return fetch(req);
+    }),
+  );
+});
