@@ -2,7 +2,6 @@
 // and only then made active, so a failed install leaves the running version as
 // it was; the service worker (public/sw.js) serves the active package's files.
 import type { Files } from './types.ts';
-import { contentType, readPackage } from './package.ts';
 
 const DOWNLOADS = 'tessmoor-downloads';
 export const META = 'tessmoor-meta';
@@ -37,6 +36,8 @@ export class BrowserFiles implements Files {
   async installPackage(path: string): Promise<void> {
     const stored = await (await caches.open(DOWNLOADS)).match(path);
     if (!stored) throw new Error(`nothing downloaded at ${path}`);
+    // The unzipper loads only when a package is installed.
+    const { contentType, readPackage } = await import('./package.ts');
     const { version, entries } = readPackage(new Uint8Array(await stored.arrayBuffer()));
     const name = `tessmoor-pkg-${version}-${Date.now()}`;
     const scope = new URL('./', location.href);
