@@ -1,0 +1,114 @@
+// The data tab's rules: reading a chart reply, the chart description that
+// `initChart` draws, and the latest-value strip.
+import type { ChartSeriesSpec, ChartSpec } from '../platform/chart/index.ts';
+import { field, isSuccessCode } from '../shared/compare.ts';
+import { isRainfall, type RangeValue } from '../shared/stations.ts';
+
+export const PALETTE = ['#409EFF', '#6F00D2', '#D9006C', 'orange', '#009100', '#4090E3', '#A23400', '#3D7878', '#804040', '#949449'] as const;
+
+export const NO_DATA = '无数据';
+
+export interface ChartSeries {
+  timedata: string[];
+  /** as delivered */
+  valdata: unknown[];
+  nodename: string;
+  sensorname: string;
+  unitdata: string;
+  sensortype: unknown;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The series of a chart reply: `code` 200 with a non-empty `data` list, else null. */
+export function chartSeriesOf(json: unknown): ChartSeries[] | null {
+  if (!isSuccessCode(field(json, 'code'))) return null;
+  const data = field(json, 'data');
+  if (!Array.isArray(data)) return null;
+  const series = data.filter(isObject).map((s) => ({
+    timedata: Array.isArray(s['timedata']) ? s['timedata'].map(textOf) : [],
+    valdata: Array.isArray(s['valdata']) ? s['valdata'] : [],
+    nodename: textOf(s['nodename']),
+    sensorname: textOf(s['sensorname']),
+    unitdata: textOf(s['unitdata']),
+    sensortype: s['sensortype'],
+  }));
+  return series.length ? series : null;
+}
+
+const two = (s: string) => s.padStart(2, '0');
+
+/** The time of day for `realtime` and `day`; the month and day as "mm-dd" for the longer ranges. */
+export function categoryLabel(time: string, range: RangeValue): string {
+  const blank = time.indexOf(' ');
+  if (range === 'realtime' || range === 'day') return blank < 0 ? time : time.slice(blank + 1);
+  const date = blank < 0 ? time : time.slice(0, blank);
+  const parts = date.split('-');
+  return parts.length === 3 ? `${two(parts[1]!)}-${two(parts[2]!)}` : date;
+}
+
+/** A value as a number, or null for a gap; the maximum and minimum found in the same pass. */
+export function numericValues(valdata: readonly unknown[]): Pick<ChartSeriesSpec, 'values' | 'max' | 'min'> {
+  const values = new Array<number | null>(valdata.length);
+  let max: ChartSeriesSpec['max'] = null;
+  let min: ChartSeriesSpec['min'] = null;
+  for (let i = 0; i < valdata.length; i++) {
+    const raw = valdata[i];
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (!Number.isFinite(n)) {
+      values[i] = null;
+      continue;
+    }
+    values[i] = n;
+    if (!max || n > max.value) max = { index: i, value: n };
+    if (!min || n < min.value) min = { index: i, value: n };
+  }
+  return { values, max, min };
+}
+
+/** `setChartYAxis`, `setChartSeries` and `setChartLegend` together: what the chart draws. */
+export function buildChartSpec(series: readonly ChartSeries[], range: RangeValue): ChartSpec {
+  const times = series[0]?.timedata ?? [];
+  const count = Math.max(times.length, ...series.map((s) => s.valdata.length));
+  return {
+    count,
+    label: (i) => categoryLabel(times[i] ?? '', range),
+    title: (i) => times[i] ?? '',
+    series: series.map((s, i) => ({
+      name: s.sensorname,
+      color: PALETTE[i % PALETTE.length]!,
+      kind: isRainfall(s.sensortype) ? 'bar' : 'line',
+      side: i === 0 ? 'left' : 'right',
+      ...numericValues(s.valdata),
+    })),
+    markNames: { max: '最大值', min: '最小值' },
+    axisNameGap: 25,
+    margin: 30,
+    pointSize: 8,
+    background: '#fff',
+  };
+}
+
+export interface StripEntry {
+  station: string;
+  nodename: string;
+  sensorname: string;
+  time: string;
+  value: string;
+}
+
+/** `setSensorListData`: one entry per series with its last time and value. */
+export function stripEntries(series: readonly ChartSeries[] | null, stationNames: readonly string[]): StripEntry[] {
+  return (series ?? []).map((s, i) => {
+    const last = s.valdata.length ? s.valdata[s.valdata.length - 1] : null;
+    const value = last === null || last === undefined ? NO_DATA : textOf(last);
+    return {
+      station: stationNames[i] ?? '',
+      nodename: s.nodename,
+      sensorname: s.sensorname,
+      time: s.timedata.length ? s.timedata[s.timedata.length - 1]! : ' ',
+      value: `${value} ${s.unitdata}`,
+    };
+  });
+}
