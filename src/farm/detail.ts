@@ -1,0 +1,284 @@
+// The read-only record detail every kind shares: it fetches the record (D1),
+// then the region's devices (D2) and the kind's sub-types (D3) together, and
+// offers "删除" and "编辑记录" once the record is there.
+import { html, nothing, type TemplateResult } from 'lit';
+import { Slider } from '../platform/slider.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { sameValue, text } from '../shared/compare.ts';
+import { RUNTIME } from '../shared/storeKeys.ts';
+import { pageHeader, task } from '../shared/ui.ts';
+import {
+  CHIP_STATES,
+  FarmClient,
+  PATHS,
+  chipState,
+  codeOk,
+  dateShown,
+  detailRecord,
+  kindInfo,
+  lookupList,
+  snapshotList,
+  splitImages,
+  subtypesOf,
+  type FarmRecord,
+  type KindInfo,
+  type SubtypeEntry,
+} from './client.ts';
+import './farm.css';
+
+export interface DetailRow {
+  label: string;
+  field: string;
+  placeholder: string;
+  sort?: number;
+}
+
+export interface DetailKind {
+  kind: number;
+  subtypeRow: boolean;
+  dates: 'range' | 'single';
+  /** rows between the place and the worker, shown in disabled inputs */
+  inputs: readonly DetailRow[];
+}
+
+export interface StateChip {
+  deviceid: unknown;
+  devicetype: unknown;
+  devicename: string;
+}
+
+export interface SensorLine {
+  name: string;
+  value: string;
+}
+
+export const DELETE_QUESTION = '确认删除该条记录？';
+export const NO_PERMISSION_TEXT = '暂无权限 ';
+export const NO_REMARKS_TEXT = '暂无备注信息';
+export const SLIDE_MS = 2000;
+
+/** A sensor row's right side: the value, a blank and the unit; "--" when the record kept no value. */
+export function sensorLine(s: Record<string, unknown>): SensorLine {
+  const v = s['senval'];
+  const value = v === undefined || v === null || v === '' ? '--' : text(v);
+  const unit = text(s['unit']);
+  return { name: text(s['sensorname']), value: unit ? `${value} ${unit}` : value };
+}
+
+/** The region's devices that the record names, in the region's order, each with the recorded state. */
+export function stateChips(devices: unknown[], controlstatus: unknown): StateChip[] {
+  const snaps = snapshotList(controlstatus) ?? [];
+  const out: StateChip[] = [];
+  for (const d of devices) {
+    if (d === null || typeof d !== 'object') continue;
+    const dev = d as Record<string, unknown>;
+    for (const s of snaps) {
+      if (sameValue(s['deviceid'], dev['deviceid'])) out.push({ deviceid: dev['deviceid'], devicetype: s['devicetype'], devicename: text(dev['devicename']) });
+    }
+  }
+  return out;
+}
+
+export class RecordDetail implements Screen {
+  client!: FarmClient;
+  readonly info: KindInfo;
+  record: FarmRecord | null = null;
+  curFarmSonType: unknown = 1;
+  subtypes: SubtypeEntry[] = [];
+  subtypeTitle = '';
+  photos: string[] = [];
+  sensorRows: SensorLine[] = [];
+  chips: StateChip[] = [];
+  readonly slider: Slider;
+
+  constructor(
+    protected readonly win: Win,
+    readonly kind: DetailKind,
+  ) {
+    this.info = kindInfo(kind.kind)!;
+    this.slider = new Slider(win, SLIDE_MS);
+  }
+
+  async load(): Promise<void> {
+    this.client = await FarmClient.forScreen(this.win);
+  }
+
+  ready(): void {
+    const d = this.win.extras['detailData'];
+    if (d === null || typeof d !== 'object' || Array.isArray(d)) return;
+    this.win.later(
+      this.client.get(PATHS.detail, [['detialsId', text((d as FarmRecord).detialsid)]]),
+      (reply) => {
+        const rec = detailRecord(reply);
+        if (rec) this.show(rec);
+        else console.warn('farm detail: no record in the answer', reply.status);
+      },
+      (err) => console.warn('farm detail request failed', err),
+    );
+  }
+
+  dispose(): void {
+    this.slider.stop();
+  }
+
+  private show(rec: FarmRecord): void {
+    const stored = this.win.rt.stores.runtime.get(RUNTIME.curFarmSonType);
+    if (stored !== null) this.curFarmSonType = stored;
+    this.record = rec;
+    this.sensorRows = (snapshotList(rec.monitorstatus) ?? []).map(sensorLine);
+    this.photos = splitImages(rec.images);
+    this.slider.start(this.photos.length);
+    // D2 and D3 run together; each fills only its own part
+    this.win.later(
+      this.client.get(PATHS.devices, [['regionid', text(rec.regionid)]]),
+      (reply) => {
+        const list = lookupList(reply);
+        if (list) this.chips = stateChips(list, rec.controlstatus);
+      },
+      (err) => console.warn('farm detail devices failed', err),
+    );
+    const farmType = this.win.rt.stores.runtime.get(RUNTIME.farmType) ?? String(this.kind.kind);
+    this.win.later(
+      this.client.get(PATHS.subtypes, [['farmType', farmType]]),
+      (reply) => {
+        const list = lookupList(reply);
+        if (!list) return;
+        this.subtypes = subtypesOf(list);
+        const first = this.subtypes[0];
+        if (!first) return;
+        this.subtypeTitle = first.title;
+        const own = this.subtypes.find((s) => sameValue(s.id, rec.farmsonid));
+        if (own) {
+          this.subtypeTitle = own.title;
+          this.curFarmSonType = own.sort;
+        }
+      },
+      (err) => console.warn('farm detail sub-types failed', err),
+    );
+  }
+
+  deleteTap(): void {
+    const rec = this.record;
+    // before the record has arrived there is no id to delete
+    if (!rec || rec.id === undefined || rec.id === null || rec.id === '') return;
+    this.win.later(this.win.rt.dialogs.confirm(DELETE_QUESTION, ['否', '是'], { title: '' }), (i) => {
+      if (i !== 1) return;
+      this.win.later(
+        this.client.remove(rec.id),
+        (reply) => {
+          if (reply.status === 403) {
+            this.win.rt.dialogs.toast(NO_PERMISSION_TEXT, { win: this.win });
+            return;
+          }
+          if (!codeOk(reply)) return;
+          this.win.rt.events.send('Farm', 'refreshList');
+          this.win.close();
+        },
+        (err) => console.warn('farm delete failed', err),
+      );
+    });
+  }
+
+  editTap(): void {
+    if (!this.record) return;
+    this.win.rt.windows.open(this.info.editor, { id: this.info.editor, extras: { detailData: this.record } });
+  }
+
+  private valueRow(label: string, value: string): TemplateResult {
+    return html`<li class="farm-cell"><span class="cell-label">${label}</span><span class="cell-value ${value ? '' : 'unset'}">${value || '请选择'}</span></li>`;
+  }
+
+  private inputRow(row: DetailRow): TemplateResult | typeof nothing {
+    if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
+    const id = `${this.info.detail}-${row.field}`;
+    return html`<li class="farm-cell">
+      <label class="cell-label" for=${id}>${row.label}</label>
+      <input id=${id} class="cell-input" type="text" disabled placeholder=${row.placeholder} .value=${text(this.record?.[row.field])} />
+    </li>`;
+  }
+
+  private rowsView(): TemplateResult {
+    const k = this.kind;
+    const r = this.record;
+    return html`<ul class="farm-cells">
+      ${k.subtypeRow ? this.valueRow('农事类型', this.subtypeTitle) : nothing}
+      ${k.dates === 'range'
+        ? html`${this.valueRow('开始时间', dateShown(r?.starttime))}${this.valueRow('结束时间', dateShown(r?.endtime))}`
+        : this.valueRow('时间', dateShown(r?.starttime))}
+      ${this.valueRow('选择地点', text(r?.regionname))}
+      ${k.inputs.map((row) => this.inputRow(row))}
+      ${this.valueRow('操作者', text(r?.workname))}
+    </ul>`;
+  }
+
+  view(): TemplateResult {
+    const w = this.win;
+    const remarks = text(this.record?.remarks);
+    return html`${pageHeader({ title: this.info.detailTitle, win: w })}
+      <main class="page-body farm-detail">
+        ${this.slider.view(
+          this.photos.map((name, i) => html`<img src=${this.client.photo(name)} alt=${`图片${i + 1}`} />`),
+          '图片',
+        )}
+        ${this.rowsView()}
+        <section class="farm-block">
+          <h2 class="farm-block-title">控制设备状态</h2>
+          <ul class="farm-legend" aria-label="图例">
+            ${CHIP_STATES.map((s) => html`<li><span class="legend-dot" style="background:${s.colour}"></span>${s.label}</li>`)}
+          </ul>
+          <div class="farm-chips">
+            ${this.chips.map((c) => {
+              const st = chipState(c.devicetype);
+              return html`<span class="farm-state ${st.cls}" style="background:${st.colour}" title=${st.label}
+                aria-label=${`${c.devicename}：${st.label}`}>${c.devicename}</span>`;
+            })}
+          </div>
+        </section>
+        <section class="farm-block">
+          <h2 class="farm-block-title">传感器数据状态</h2>
+          <ul class="farm-sensors">
+            ${this.sensorRows.map((s) => html`<li><span>${s.name}</span><span>${s.value}</span></li>`)}
+          </ul>
+        </section>
+        <section class="farm-block">
+          <h2 class="farm-block-title">备注</h2>
+          <p class="farm-remarks-text">${remarks || NO_REMARKS_TEXT}</p>
+        </section>
+      </main>
+      <div class="farm-bar">
+        <button type="button" class="farm-del" @click=${task(w, () => this.deleteTap())}>删除</button>
+        <button type="button" class="farm-edit" @click=${task(w, () => this.editTap())}>编辑记录</button>
+      </div>`;
+  }
+}
+
+export const DETAIL_KINDS = {
+  shutiDetail: {
+    kind: 3,
+    subtypeRow: true,
+    dates: 'range',
+    inputs: [
+      { label: '农事项目', field: 'farmitem', placeholder: '请输入', sort: 4 },
+      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
+    ],
+  },
+  huaguoDetail: {
+    kind: 4,
+    subtypeRow: true,
+    dates: 'range',
+    inputs: [
+      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
+      { label: '采收量', field: 'harvestnum', placeholder: '请输入(kg)', sort: 3 },
+    ],
+  },
+  xunjianDetail: { kind: 6, subtypeRow: false, dates: 'single', inputs: [] },
+  qitaDetail: {
+    kind: 7,
+    subtypeRow: false,
+    dates: 'range',
+    inputs: [
+      { label: '农事项目', field: 'farmitem', placeholder: '请输入' },
+      { label: '操作方式', field: 'czfs', placeholder: '请输入' },
+    ],
+  },
+} satisfies Record<string, DetailKind>;
