@@ -3,5 +3,7 @@ import type { PageTable } from '../platform/types.ts';
 import { placeholderPage } from '../shared/ui.ts';
 
 export const controlPages: PageTable = {
-  qznControl: placeholderPage('控制'),
+  qznControl: () => import('./qznControl.ts').then((m) => m.default),
+  qznControlnav: () => import('./Controlnav.ts').then((m) => m.default),
+  qznDeviceRecord: placeholderPage('控制记录'),
 };
