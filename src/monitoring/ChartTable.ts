@@ -1,0 +1,252 @@
+// Window `ChartTable`: the station tables. One card per node of the current
+// station with that node's table for the chosen day and range. The node list and
+// every node's table wait for their answers, so a rebuild runs from the node list
+// to the last table before the next tap is handled.
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { qznGetIp } from '../shared/addresses.ts';
+import { field, text } from '../shared/compare.ts';
+import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
+import { localDateText } from '../shared/time.ts';
+import { emptyState, pageHeader, task } from '../shared/ui.ts';
+import { ROW_PX, cardIconName, rowCells, tableOutcome, visibleRows, type NodeDataTable } from './stationTableRules.ts';
+import sensorIcon from '../image/qznSensor.svg';
+import nodeIcon from '../image/qznNode.svg';
+import wirelessIcon from '../image/qznWuxiao.svg';
+import deleteIcon from '../image/Delete.svg';
+import './monitoring-more.css';
+
+export const WAIT_TEXT = '正在加载中';
+export const NETWORK_TOAST = '网络异常，请重新尝试加载！';
+export const FAILED_TOAST = '加载失败，请重新尝试加载！';
+export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
+export const FIRST_DAY = '2010-01-01';
+export const DATA_TAB = 'DataPage';
+export const STATION_LIST = 'ChartTableList';
+/** a card's scroll box, before it has been measured */
+const BOX_PX = 360;
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
+
+export interface CurrentStation {
+  stationcode: string;
+  stationname: string;
+  generation: unknown;
+}
+
+export interface NodeCard {
+  id: number;
+  nodecode: string;
+  nodename: string;
+  nodetype: unknown;
+  table: NodeDataTable;
+  scrollTop: number;
+  height: number;
+}
+
+const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
+
+/** The station of a `changeStation` payload; null when it names none. */
+export function stationOfPayload(payload: unknown): CurrentStation | null {
+  const code = field(payload, 'stationcode');
+  if (code === undefined || code === null || text(code) === '') return null;
+  return { stationcode: text(code), stationname: text(field(payload, 'stationname')), generation: field(payload, 'generation') };
+}
+
+export default class ChartTable implements Screen {
+  basepath = '';
+  station: CurrentStation | null = null;
+  readonly today: string;
+  date: string;
+  range: HistoryRange = rangeOf('day');
+  title = '测站';
+  barName = '';
+  cards: NodeCard[] = [];
+  /** the table area shows the empty state */
+  empty = false;
+  private nextId = 1;
+
+  constructor(private readonly win: Win) {
+    this.today = localDateText(new Date(win.rt.clock.now()));
+    this.date = this.today;
+  }
+
+  load(): void {
+    this.basepath = qznGetIp.getIp(this.win.rt.settings);
+  }
+
+  ready(): void {
+    this.win.on('changeStation', (payload) => this.onChangeStation(payload));
+    this.getStation();
+  }
+
+  beforeBackClose(): void {
+    this.win.rt.events.send(DATA_TAB, 'pageflowrefresh');
+  }
+
+  private toast(textShown: string): void {
+    this.win.rt.dialogs.toast(textShown, { long: true, win: this.win });
+  }
+
+  private get(path: string, query?: Record<string, string>): Promise<Reply> {
+    const q = query ? `?${new URLSearchParams(query)}` : '';
+    return this.win.rt.http.get(`${this.basepath}${path}${q}`);
+  }
+
+  getStation(): void {
+    this.win.showWaiting(WAIT_TEXT, true);
+    this.win.later(
+      this.get('/station/station/getStation'),
+      async (reply) => {
+        this.win.closeWaiting();
+        if (!usable(reply)) return this.toast(NETWORK_TOAST);
+        const first = stationsOf(reply.json)[0];
+        if (!first) return;
+        this.station = { stationcode: first.stationcode, stationname: first.stationname, generation: first.generation };
+        this.range = SetDataType(first.generation);
+        await this.createTable(first.stationcode, this.date, this.range, first.stationname);
+      },
+      () => {
+        this.toast(NETWORK_TOAST);
+        this.win.closeWaiting();
+      },
+    );
+  }
+
+  async onChangeStation(payload: unknown): Promise<void> {
+    const station = stationOfPayload(payload);
+    if (!station) return;
+    this.station = station;
+    this.range = SetDataType(station.generation);
+    await this.createTable(station.stationcode, this.date, this.range, station.stationname);
+  }
+
+  /** Rebuilds the tables of the current station; without a station there is nothing to build. */
+  async refreshTable(): Promise<void> {
+    const s = this.station;
+    if (s) await this.createTable(s.stationcode, this.date, this.range, s.stationname);
+  }
+
+  async createTable(stationcode: string, day: string, range: HistoryRange, stationname: string): Promise<void> {
+    let reply: Reply;
+    try {
+      reply = await this.get('/node/node/getNode', { stationcode });
+    } catch {
+      reply = { status: 0, ok: false, text: '', json: NOT_JSON };
+    }
+    if (!usable(reply)) {
+      this.toast(NETWORK_TOAST);
+      this.win.closeWaiting();
+      return;
+    }
+    this.cards = [];
+    this.empty = false;
+    this.title = stationname;
+    this.barName = stationname;
+    const nodes = nodesOf(reply.json);
+    if (nodes) {
+      for (const node of nodes) await this.buildNodeTable(node.nodecode, day, range, node.nodename, node.nodetype);
+    }
+    if (this.cards.length === 0) this.empty = true;
+  }
+
+  async buildNodeTable(nodecode: string, day: string, range: HistoryRange, nodename: string, nodetype: unknown): Promise<void> {
+    this.win.showWaiting(WAIT_TEXT, true);
+    let reply: Reply;
+    try {
+      reply = await this.get('/warn/findData4_v2', { nodecode, datetimer: day, type: range.value });
+    } catch {
+      this.win.closeWaiting();
+      this.toast(NETWORK_TOAST);
+      return;
+    }
+    this.win.closeWaiting();
+    const outcome = usable(reply) ? tableOutcome(reply.json) : ({ kind: 'failed' } as const);
+    if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
+    if (outcome.kind === 'none') return;
+    this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, scrollTop: 0, height: BOX_PX });
+  }
+
+  deleteCard(id: number): void {
+    this.cards = this.cards.filter((c) => c.id !== id);
+  }
+
+  pickDate(): void {
+    const opts = { title: '请选择日期', value: this.date, min: FIRST_DAY, max: this.today };
+    this.win.later(this.win.rt.dialogs.datePicker(opts), async (day) => {
+      if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
+      this.date = day;
+      await this.refreshTable();
+    });
+  }
+
+  pickRange(): void {
+    const items = HISTORY_RANGES.map((r) => ({ text: r.label, value: r.value }));
+    const selected = HISTORY_RANGES.findIndex((r) => r.value === this.range.value);
+    this.win.later(this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), async (i) => {
+      const range = HISTORY_RANGES[i];
+      if (!range) return;
+      this.range = range;
+      await this.refreshTable();
+    });
+  }
+
+  openStationList(): void {
+    this.win.rt.windows.open(STATION_LIST);
+  }
+
+  /** Scrolling a card only moves its window of drawn rows: view state, not a task. */
+  private onCardScroll(card: NodeCard, el: HTMLElement): void {
+    const total = card.table.datalists.length;
+    const before = visibleRows(total, card.scrollTop, card.height);
+    card.scrollTop = el.scrollTop;
+    card.height = el.clientHeight || card.height;
+    const after = visibleRows(total, card.scrollTop, card.height);
+    if (before.from !== after.from || before.to !== after.to) this.win.render();
+  }
+
+  private cardView(card: NodeCard): TemplateResult {
+    const { table } = card;
+    const total = table.datalists.length;
+    const { from, to } = visibleRows(total, card.scrollTop, card.height);
+    const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
+    const span = Math.max(1, table.listName.length);
+    return html`<section class="vq-card" aria-label=${card.nodename}>
+      <button type="button" class="vq-card-delete" aria-label="删除${card.nodename}表格" @click=${task(this.win, () => this.deleteCard(card.id))}>
+        <img src=${deleteIcon} alt="" />
+      </button>
+      <h2 class="vq-card-title"><img src=${CARD_ICONS[cardIconName(card.nodetype)]} alt="" /><span>${card.nodename}</span></h2>
+      <div class="vq-table-box" @scroll=${(e: Event) => this.onCardScroll(card, e.currentTarget as HTMLElement)}>
+        <table class="vq-table" style="width:${width}px" aria-rowcount=${total + 1}>
+          <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
+          <tbody>
+            ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
+            ${table.datalists.slice(from, to).map(
+              (row, i) => html`<tr aria-rowindex=${from + i + 2}>${rowCells(table, row).map((c) => html`<td>${c}</td>`)}</tr>`,
+            )}
+            ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
+          </tbody>
+        </table>
+      </div>
+    </section>`;
+  }
+
+  view(): TemplateResult {
+    return html`${pageHeader({ title: this.title, win: this.win })}
+      <div class="vq-datebar">
+        <button type="button" class="vq-control" aria-label="日期 ${this.date}" @click=${task(this.win, () => this.pickDate())}>${this.date}</button>
+        <button type="button" class="vq-control" aria-label="范围 ${this.range.label}" @click=${task(this.win, () => this.pickRange())}>${this.range.label}</button>
+        <button type="button" class="vq-link" @click=${() => this.win.backKey()}>图表数据</button>
+      </div>
+      <div class="vq-stationbar">
+        <span class="vq-stationname">${this.barName}</span>
+        <button type="button" class="vq-small" @click=${task(this.win, () => this.openStationList())}>更换监测站</button>
+        <button type="button" class="vq-small" @click=${task(this.win, () => this.refreshTable())}>刷新</button>
+      </div>
+      <main class="page-body vq-tables">
+        ${repeat(this.cards, (c) => c.id, (c) => this.cardView(c))}
+        ${this.empty ? emptyState(EMPTY_SENTENCE) : nothing}
+      </main>`;
+  }
+}

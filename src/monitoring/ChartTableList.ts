@@ -1,0 +1,87 @@
+// Window `ChartTableList` ("测站列表"): the station list of the station tables. A
+// confirmed tap sends the station to `ChartTable` as `changeStation` and closes.
+import { html, nothing, type TemplateResult } from 'lit';
+import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import { qznGetIp } from '../shared/addresses.ts';
+import { text } from '../shared/compare.ts';
+import { stationsOf, type StationRecord } from '../shared/stations.ts';
+import { emptyState, pageHeader, task } from '../shared/ui.ts';
+import stationIcon from '../image/icon_cezhan01.svg';
+import './monitoring-more.css';
+
+export const STATION_TABLES = 'ChartTable';
+const WAIT_TEXT = '正在加载中';
+const NETWORK_TOAST = '网络异常，请重新尝试加载！';
+
+export default class ChartTableList implements Screen {
+  basepath = '';
+  /** null until the list has arrived */
+  stations: StationRecord[] | null = null;
+  private confirming = false;
+
+  constructor(private readonly win: Win) {}
+
+  load(): void {
+    this.basepath = qznGetIp.getIp(this.win.rt.settings);
+  }
+
+  ready(): void {
+    this.getStation();
+  }
+
+  getStation(): void {
+    const failed = () => {
+      this.win.rt.dialogs.toast(NETWORK_TOAST, { long: true, win: this.win });
+      this.win.closeWaiting();
+    };
+    this.win.showWaiting(WAIT_TEXT, true);
+    this.win.later(
+      this.win.rt.http.get(`${this.basepath}/station/station/getStation`),
+      (reply) => {
+        if (!reply.ok || reply.json === NOT_JSON) return failed();
+        this.win.closeWaiting();
+        this.stations = stationsOf(reply.json);
+      },
+      failed,
+    );
+  }
+
+  choose(station: StationRecord): void {
+    if (this.confirming) return;
+    this.confirming = true;
+    this.win.later(
+      this.win.rt.dialogs.confirm('确定选择当前测站吗？', ['确认', '取消'], { title: '' }),
+      (i) => {
+        this.confirming = false;
+        if (i !== 0) return;
+        this.win.rt.events.send(STATION_TABLES, 'changeStation', {
+          stationcode: station.stationcode,
+          stationname: station.stationname,
+          generation: text(station.generation),
+        });
+        this.win.close();
+      },
+      () => {
+        this.confirming = false;
+      },
+    );
+  }
+
+  view(): TemplateResult {
+    const list = this.stations;
+    return html`${pageHeader({ title: '测站列表', win: this.win })}
+      <main class="page-body">
+        ${list === null
+          ? nothing
+          : list.length === 0
+            ? emptyState('当前传感器暂无数据')
+            : html`<ul class="vq-list">
+                ${list.map(
+                  (s) => html`<li><button type="button" class="vq-list-row" @click=${task(this.win, () => this.choose(s))}>
+                    <img src=${stationIcon} alt="" /><span>${s.stationname}</span>
+                  </button></li>`,
+                )}
+              </ul>`}
+      </main>`;
+  }
+}

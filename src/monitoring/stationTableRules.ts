@@ -1,0 +1,81 @@
+// The station tables' reply parsing, cell text and the window of rows that a
+// card draws. A node's table can hold a year of 10-minute readings (52,560
+// rows), so cells are formatted only when their row is drawn, and a card draws
+// only the rows inside its scroll box.
+import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { isMinusOne } from '../shared/stations.ts';
+
+export interface NodeDataTable {
+  listId: string[];
+  listName: string[];
+  datalists: Array<Record<string, unknown>>;
+}
+
+export type TableOutcome = { kind: 'table'; table: NodeDataTable } | { kind: 'none' } | { kind: 'failed' };
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * A `/warn/findData4_v2` answer: a table for `code` 200 with a table, nothing for
+ * `code` 200 with `data` -1, a failure for any other code or a `data` that is
+ * neither.
+ */
+export function tableOutcome(json: unknown): TableOutcome {
+  if (!isSuccessCode(field(json, 'code'))) return { kind: 'failed' };
+  const data = field(json, 'data');
+  if (isMinusOne(data)) return { kind: 'none' };
+  const listId = field(data, 'listId');
+  const listName = field(data, 'listName');
+  const datalists = field(data, 'datalists');
+  if (!Array.isArray(listId) || !Array.isArray(listName) || !Array.isArray(datalists)) return { kind: 'failed' };
+  return {
+    kind: 'table',
+    table: {
+      listId: listId.map(text),
+      listName: listName.map(text),
+      // a row that is not an object has no cells: every column shows "--"
+      datalists: datalists.map((r) => (isObject(r) ? r : {})),
+    },
+  };
+}
+
+const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Rounds half away from zero at two decimals, without the binary error of toFixed (1.005 gives 1.01). */
+function twoDecimals(n: number): string {
+  const shifted = Math.round(Number(`${Math.abs(n)}e2`));
+  if (!Number.isFinite(shifted)) return n.toFixed(2);
+  const v = (Math.sign(n) * shifted) / 100;
+  return (Object.is(v, -0) ? 0 : v).toFixed(2);
+}
+
+/** "--" for an empty, absent or null value; a number (or numeric text) at two decimals; any other text as delivered. */
+export function cellText(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '--';
+  if (typeof v === 'number') return Number.isFinite(v) ? twoDecimals(v) : String(v);
+  if (typeof v === 'string') return NUMERIC.test(v.trim()) ? twoDecimals(Number(v.trim())) : v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** One body row's cells, in the order of `listId`. */
+export const rowCells = (table: NodeDataTable, row: Record<string, unknown>): string[] => table.listId.map((key) => cellText(row[key]));
+
+/** Node-type icon names of the cards: 0 basic sensor, 1 wired node, 2 wireless node. */
+export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznWuxiao' {
+  if (sameValue(nodetype, 0)) return 'qznSensor';
+  if (sameValue(nodetype, 2)) return 'qznWuxiao';
+  return 'qznNode';
+}
+
+export const ROW_PX = 36;
+/** rows drawn beyond the scroll box's edges, so a fling shows no blank band */
+export const OVERSCAN = 12;
+
+/** The rows [from, to) that a scroll box of `height` px scrolled to `scrollTop` draws. */
+export function visibleRows(total: number, scrollTop: number, height: number): { from: number; to: number } {
+  const first = Math.floor(Math.max(0, scrollTop) / ROW_PX);
+  const from = Math.max(0, Math.min(total, first - OVERSCAN));
+  const to = Math.min(total, first + Math.ceil(Math.max(0, height) / ROW_PX) + OVERSCAN);
+  return { from, to: Math.max(from, to) };
+}

@@ -1,0 +1,290 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
+import type ChartTable from '../src/monitoring/ChartTable.ts';
+import { cardIconName, cellText, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTableRules.ts';
+import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+
+let t: FakeRuntime;
+let received: Received[];
+
+const STATIONS = [
+  { stationcode: 'S1', stationname: '东区一号站', generation: 1 },
+  { stationcode: 'S2', stationname: '温室二号站', generation: 2 },
+];
+const table = (rows: Array<Record<string, unknown>>) => ({
+  code: 200,
+  msg: 'ok',
+  data: { listId: ['time', 'v1', 'v2'], listName: ['时间', '温度', '湿度'], datalists: rows },
+});
+const NODES = [
+  { nodecode: 'N1', nodename: '一号节点', nodetype: 1 },
+  { nodecode: 'N2', nodename: '二号节点', nodetype: 2 },
+  { nodecode: 'N3', nodename: '三号节点', nodetype: 0 },
+];
+
+beforeEach(() => {
+  received = [];
+  vi.setSystemTime(new Date(2024, 4, 20, 9, 30));
+  t = createFakeRuntime(testPages(received), { mainServer: MAIN });
+  t.http.on('GET /station/station/getStation', { json: STATIONS });
+  t.http.on('GET /node/node/getNode', { json: NODES });
+  t.http.on('GET /warn/findData4_v2', (r) =>
+    r.query.get('nodecode') === 'N2' ? { json: { code: 200, data: -1 } } : { json: table([{ time: '2024-05-20 09:00:00', v1: 12.5, v2: '3' }]) },
+  );
+});
+afterEach(() => {
+  t.dispose();
+  vi.useRealTimers();
+});
+
+async function openTables(): Promise<ChartTable> {
+  t.open('DataPage');
+  t.open('ChartTable');
+  await t.idle();
+  return t.screen<ChartTable>('ChartTable');
+}
+
+const el = () => t.find('ChartTable')!.element;
+const texts = (sel: string, root: ParentNode = el()) => [...root.querySelectorAll(sel)].map((e) => e.textContent!.trim());
+const title = () => el().querySelector('.hdr-title')!.textContent!.trim();
+
+describe('station table rules', () => {
+  it.each([
+    [12.5, '12.50'],
+    [3, '3.00'],
+    [0.456, '0.46'],
+    ['0.456', '0.46'],
+    [' 7 ', '7.00'],
+    [-2.345, '-2.35'],
+    [1.005, '1.01'],
+    [-0.001, '0.00'],
+    [0, '0.00'],
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    ['2024-05-20 09:00:00', '2024-05-20 09:00:00'],
+    ['东南', '东南'],
+    ['0x10', '0x10'],
+    ['1e3', '1000.00'],
+  ])('cell %j shows %j', (v, shown) => expect(cellText(v)).toBe(shown));
+
+  it.each([
+    [{ code: 200, data: -1 }, 'none'],
+    [{ code: '200', data: '-1' }, 'none'],
+    [{ code: 500, data: null }, 'failed'],
+    [{ code: 200, data: { listId: 'x' } }, 'failed'],
+    [null, 'failed'],
+    [table([]), 'table'],
+  ])('answer %j is %s', (json, kind) => expect(tableOutcome(json).kind).toBe(kind));
+
+  it.each([
+    [0, 'qznSensor'],
+    ['1', 'qznNode'],
+    [2, 'qznWuxiao'],
+  ])('node type %j takes %s', (type, icon) => expect(cardIconName(type)).toBe(icon));
+
+  it('a long table draws only the rows around its scroll box', () => {
+    const total = 52_560;
+    expect(visibleRows(total, 0, 360)).toEqual({ from: 0, to: 10 + 12 });
+    const mid = visibleRows(total, 20_000 * ROW_PX, 360);
+    expect(mid.from).toBe(20_000 - 12);
+    expect(mid.to - mid.from).toBeLessThan(40);
+    expect(visibleRows(total, total * ROW_PX + 999, 360).to).toBe(total);
+    expect(visibleRows(3, 0, 360)).toEqual({ from: 0, to: 3 });
+  });
+});
+
+describe('station tables', () => {
+  it('open on the first station: title, range by generation, one card per node with data, in node order', async () => {
+    const s = await openTables();
+    expect(title()).toBe('东区一号站');
+    expect(s.range.label).toBe('1天数据');
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+    expect(texts('thead th', el().querySelector('.vq-card')!)).toEqual(['时间', '温度', '湿度']);
+    expect(texts('tbody td', el().querySelector('.vq-card')!)).toEqual(['2024-05-20 09:00:00', '12.50', '3.00']);
+    const [first] = t.http.sent('/warn/findData4_v2');
+    expect([...first!.query]).toEqual([
+      ['nodecode', 'N1'],
+      ['datetimer', '2024-05-20'],
+      ['type', 'day'],
+    ]);
+    expect(t.http.sent('/node/node/getNode')[0]!.query.get('stationcode')).toBe('S1');
+    expect(t.find('ChartTable')!.waiting).toBeNull();
+    expect(t.http.sent('/controlController/isLogin')).toHaveLength(0);
+  });
+
+  it('shows the waiting text while the station list and each table load', async () => {
+    t.http.on('GET /station/station/getStation', 'pending');
+    t.open('ChartTable');
+    await t.idle();
+    expect(t.find('ChartTable')!.waiting).toEqual({ text: '正在加载中', mask: true });
+    t.http.on('GET /warn/findData4_v2', 'pending');
+    t.http.pending('/station/station/getStation')[0]!.reply({ json: STATIONS });
+    await t.idle();
+    expect(t.find('ChartTable')!.waiting).toEqual({ text: '正在加载中', mask: true });
+    t.http.pending('/warn/findData4_v2')[0]!.reply({ json: { code: 200, data: -1 } });
+    await t.idle();
+    t.http.pending('/warn/findData4_v2')[0]!.reply({ json: { code: 200, data: -1 } });
+    await t.idle();
+    t.http.pending('/warn/findData4_v2')[0]!.reply({ json: { code: 200, data: -1 } });
+    await t.idle();
+    expect(t.find('ChartTable')!.waiting).toBeNull();
+    expect(el().textContent).toContain('您暂时没有收到任何信息呦!');
+  });
+
+  it('an empty station list leaves the title "测站" and sends no table request', async () => {
+    t.http.on('GET /station/station/getStation', { json: [] });
+    await openTables();
+    expect(title()).toBe('测站');
+    expect(t.http.sent('/node/node/getNode')).toHaveLength(0);
+    expect(el().querySelector('.empty-state')).toBeNull();
+  });
+
+  it('a node list of -1 shows the station name and the empty state', async () => {
+    t.http.on('GET /node/node/getNode', { json: '-1' });
+    await openTables();
+    expect(title()).toBe('东区一号站');
+    expect(texts('.vq-stationname')).toEqual(['东区一号站']);
+    expect(el().textContent).toContain('您暂时没有收到任何信息呦!');
+  });
+
+  it('each failing node reports its own toast and the others still get cards', async () => {
+    t.http.on('GET /warn/findData4_v2', (r) =>
+      r.query.get('nodecode') === 'N1' ? { json: { code: 500, msg: 'x' } } : r.query.get('nodecode') === 'N2' ? 'transport' : { json: table([]) },
+    );
+    await openTables();
+    expect(t.dialogs.toasts.map((x) => [x.text, x.long, x.win])).toEqual([
+      ['加载失败，请重新尝试加载！', true, 'ChartTable'],
+      ['网络异常，请重新尝试加载！', true, 'ChartTable'],
+    ]);
+    expect(texts('.vq-card-title')).toEqual(['三号节点']);
+    expect(t.find('ChartTable')!.waiting).toBeNull();
+  });
+
+  it.each([
+    ['station list', 'GET /station/station/getStation'],
+    ['node list', 'GET /node/node/getNode'],
+  ])('a transport failure of the %s toasts and closes the waiting text', async (_, route) => {
+    t.http.on(route, 'transport');
+    await openTables();
+    expect(t.dialogs.texts()).toEqual(['网络异常，请重新尝试加载！']);
+    expect(t.find('ChartTable')!.waiting).toBeNull();
+  });
+
+  it('a failed rebuild keeps the cards it showed', async () => {
+    await openTables();
+    t.http.on('GET /node/node/getNode', 'transport');
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+  });
+
+  it('a deleted card stays away until "刷新" rebuilds', async () => {
+    await openTables();
+    await t.tap('.vq-card-delete', 'ChartTable');
+    expect(texts('.vq-card-title')).toEqual(['三号节点']);
+    const before = t.http.sent('/warn/findData4_v2').length;
+    expect(before).toBe(3);
+    const refresh = [...el().querySelectorAll<HTMLElement>('.vq-small')].find((b) => b.textContent === '刷新')!;
+    refresh.click();
+    await t.idle();
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+  });
+
+  it('a station chosen in the list switches the range by its generation and keeps the day', async () => {
+    const s = await openTables();
+    s.date = '2024-05-01';
+    const change = [...el().querySelectorAll<HTMLElement>('.vq-small')].find((b) => b.textContent === '更换监测站')!;
+    change.click();
+    await t.idle();
+    expect(t.opened.at(-1)).toMatchObject({ id: 'ChartTableList', page: 'ChartTableList', extras: {} });
+    const list = t.find('ChartTableList')!.element;
+    expect(texts('.vq-list-row', list)).toEqual(['东区一号站', '温室二号站']);
+    [...list.querySelectorAll<HTMLElement>('.vq-list-row')][1]!.click();
+    await t.idle();
+    const d = t.dialogs.top<number>();
+    expect(d).toMatchObject({ kind: 'confirm', text: '确定选择当前测站吗？', title: '', buttons: ['确认', '取消'] });
+    d.answer(0);
+    await t.idle();
+    expect(t.openIds()).not.toContain('ChartTableList');
+    expect(title()).toBe('温室二号站');
+    expect(s.range.label).toBe('实时数据');
+    const last = t.http.sent('/warn/findData4_v2').at(-1)!;
+    expect([last.query.get('datetimer'), last.query.get('type')]).toEqual(['2024-05-01', 'realtime']);
+    expect(t.http.sent('/node/node/getNode').at(-1)!.query.get('stationcode')).toBe('S2');
+  });
+
+  it('a later range choice keeps the station and its title', async () => {
+    await openTables();
+    await t.tap('.vq-datebar .vq-control:nth-child(2)', 'ChartTable');
+    const picker = t.dialogs.top<number>();
+    expect(picker.items!.map((i) => i.text)).toEqual(['实时数据', '1天数据', '7天数据', '1月数据', '1年数据']);
+    picker.answer(3);
+    await t.idle();
+    expect(title()).toBe('东区一号站');
+    expect(t.http.sent('/warn/findData4_v2').at(-1)!.query.get('type')).toBe('month');
+    expect(texts('.vq-datebar .vq-control')).toEqual(['2024-05-20', '1月数据']);
+  });
+
+  it('the date picker runs from 2010-01-01 to the opening day; a later day is refused', async () => {
+    await openTables();
+    await t.tap('.vq-datebar .vq-control', 'ChartTable');
+    const picker = t.dialogs.top<string | null>();
+    expect(picker.opts).toMatchObject({ title: '请选择日期', min: '2010-01-01', max: '2024-05-20' });
+    picker.answer('2024-06-01');
+    await t.idle();
+    expect(t.http.sent('/warn/findData4_v2')).toHaveLength(3);
+    await t.tap('.vq-datebar .vq-control', 'ChartTable');
+    t.dialogs.top<string | null>().answer('2023-02-03');
+    await t.idle();
+    expect(t.http.sent('/warn/findData4_v2').at(-1)!.query.get('datetimer')).toBe('2023-02-03');
+  });
+
+  it.each([
+    ['the back key', async () => t.rt.windows.back()],
+    ['"图表数据"', async () => (el().querySelector<HTMLElement>('.vq-link')!.click())],
+    ['the back arrow', async () => (el().querySelector<HTMLElement>('.back-arrow')!.click())],
+  ])('%s closes and tells the data tab', async (_, leave) => {
+    await openTables();
+    await leave();
+    await t.idle();
+    expect(t.openIds()).not.toContain('ChartTable');
+    expect(received).toEqual([{ win: 'DataPage', name: 'pageflowrefresh', payload: undefined }]);
+  });
+
+  it('a year of rows draws a small window of them', async () => {
+    const rows = Array.from({ length: 52_560 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 3 }));
+    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
+    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    await openTables();
+    const bodyRows = el().querySelectorAll('.vq-card tbody tr:not(.vq-spacer)');
+    expect(bodyRows.length).toBeLessThan(60);
+    expect(el().querySelector('.vq-table')!.getAttribute('aria-rowcount')).toBe('52561');
+  });
+
+  it('the station list: empty and failing', async () => {
+    t.http.on('GET /station/station/getStation', { json: [] });
+    t.open('ChartTableList');
+    await t.idle();
+    expect(t.find('ChartTableList')!.element.textContent).toContain('当前传感器暂无数据');
+    t.dispose();
+    t = createFakeRuntime(testPages(received), { mainServer: MAIN });
+    t.http.on('GET /station/station/getStation', 'transport');
+    t.open('ChartTableList');
+    await t.idle();
+    expect(t.dialogs.toasts).toEqual([expect.objectContaining({ text: '网络异常，请重新尝试加载！', long: true, win: 'ChartTableList' })]);
+    expect(t.find('ChartTableList')!.waiting).toBeNull();
+  });
+
+  it('"取消" in the station list sends nothing', async () => {
+    await openTables();
+    t.open('ChartTableList');
+    await t.idle();
+    t.find('ChartTableList')!.element.querySelector<HTMLElement>('.vq-list-row')!.click();
+    await t.idle();
+    t.dialogs.top<number>().answer(1);
+    await t.idle();
+    expect(t.openIds()).toContain('ChartTableList');
+    expect(t.http.sent('/node/node/getNode')).toHaveLength(1);
+  });
+});
