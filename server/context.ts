@@ -2,6 +2,7 @@
 // ctx.data at request time and never keep a slice of it, because reset() and
 // the scenario endpoint swap the slices out underneath them.
 import type { AccountData } from './data/account.ts';
+import type { AlarmsData } from './data/alarms.ts';
 import type { Account } from './data/accounts.ts';
 import type { ControlData } from './data/control.ts';
 import type { FarmData } from './data/farm.ts';
@@ -13,10 +14,11 @@ export interface DemoData {
   monitoring: MonitoringData;
   control: ControlData;
   farm: FarmData;
+  alarms: AlarmsData;
 }
 
 export type SliceName = keyof DemoData;
-export const SLICE_NAMES: readonly SliceName[] = ['accounts', 'account', 'monitoring', 'control', 'farm'];
+export const SLICE_NAMES: readonly SliceName[] = ['accounts', 'account', 'monitoring', 'control', 'farm', 'alarms'];
 
 export type ListenerName = 'app' | 'main' | 'farm' | 'images' | 'firstGen';
 export const LISTENER_NAMES: readonly ListenerName[] = ['app', 'main', 'farm', 'images', 'firstGen'];

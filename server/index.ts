@@ -19,6 +19,9 @@ import * as session from './main/session.ts';
 import * as account from './main/account.ts';
 import * as monitoring from './main/monitoring.ts';
 import * as control from './main/control.ts';
+import * as alarms from './main/alarms.ts';
+import * as stationTables from './main/stationTables.ts';
+import * as nodeSelection from './main/nodeSelection.ts';
 import * as farmAuth from './farm/auth.ts';
 import * as farmRecords from './farm/records.ts';
 import * as firstGen from './firstgen.ts';
@@ -78,7 +81,7 @@ async function buildMain(ctx: ServerContext, hooks: ScenarioHooks, logger: boole
   await app.register(multipart, { limits: { fileSize: BODY_LIMIT } });
   addFormParser(app);
   installScenario(app, 'main', ctx, hooks);
-  for (const mod of [session, account, monitoring, control]) await mod.register(app, ctx);
+  for (const mod of [session, account, monitoring, control, alarms, stationTables, nodeSelection]) await mod.register(app, ctx);
   return app;
 }
 

@@ -1,6 +1,7 @@
 import type { DemoData } from '../context.ts';
 import { accountData } from './account.ts';
 import { accountsData } from './accounts.ts';
+import { alarmsData } from './alarms.ts';
 import { controlData } from './control.ts';
 import { farmData } from './farm.ts';
 import { monitoringData } from './monitoring.ts';
@@ -13,5 +14,6 @@ export function createDemoData(): DemoData {
     monitoring: monitoringData(),
     control: controlData(),
     farm: farmData(),
+    alarms: alarmsData(),
   };
 }
