@@ -30,6 +30,7 @@ import solarRadiation from '../image/iconsolarradiation.svg';
 import windSpeed from '../image/iconwindspeed.svg';
 import airPressure from '../image/iconairpressure.svg';
 import pickerArrow from '../image/iconpicker.svg';
+import { monitoringPages } from './pages.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -131,6 +132,11 @@ export default class HomePage implements Screen {
     );
   }
 
+  /** The data tab's code (not the chart library) is fetched while the user reads, so its tab opens at once. */
+  private prefetchDataTab(): void {
+    void monitoringPages['DataPage']?.().catch(() => undefined);
+  }
+
   private requestReadings(stationcode: string, generation: unknown): void {
     if (isSecondGeneration(generation)) this.getLastData(stationcode);
     else this.GetGenerationRealTimeData(stationcode);
@@ -166,6 +172,7 @@ export default class HomePage implements Screen {
       this.readingsMarked = true;
       // for the performance bench: the first readings on screen
       performance.mark?.('tm:home-readings');
+      this.prefetchDataTab();
     }
   }
 

@@ -9,7 +9,8 @@ export const PALETTE = ['#409EFF', '#6F00D2', '#D9006C', 'orange', '#009100', '#
 export const NO_DATA = '无数据';
 
 export interface ChartSeries {
-  timedata: string[];
+  /** as delivered; read through `timeAt` */
+  timedata: readonly unknown[];
   /** as delivered */
   valdata: unknown[];
   nodename: string;
@@ -27,7 +28,8 @@ export function chartSeriesOf(json: unknown): ChartSeries[] | null {
   const data = field(json, 'data');
   if (!Array.isArray(data)) return null;
   const series = data.filter(isObject).map((s) => ({
-    timedata: Array.isArray(s['timedata']) ? s['timedata'].map(textOf) : [],
+    // a year holds 52,560 entries: kept as delivered and turned into text only where shown
+    timedata: Array.isArray(s['timedata']) ? (s['timedata'] as unknown[]) : [],
     valdata: Array.isArray(s['valdata']) ? s['valdata'] : [],
     nodename: textOf(s['nodename']),
     sensorname: textOf(s['sensorname']),
@@ -38,6 +40,8 @@ export function chartSeriesOf(json: unknown): ChartSeries[] | null {
 }
 
 const two = (s: string) => s.padStart(2, '0');
+
+export const timeAt = (s: ChartSeries, i: number): string => textOf(s.timedata[i]);
 
 /** The time of day for `realtime` and `day`; the month and day as "mm-dd" for the longer ranges. */
 export function categoryLabel(time: string, range: RangeValue): string {
@@ -69,12 +73,13 @@ export function numericValues(valdata: readonly unknown[]): Pick<ChartSeriesSpec
 
 /** `setChartYAxis`, `setChartSeries` and `setChartLegend` together: what the chart draws. */
 export function buildChartSpec(series: readonly ChartSeries[], range: RangeValue): ChartSpec {
-  const times = series[0]?.timedata ?? [];
-  const count = Math.max(times.length, ...series.map((s) => s.valdata.length));
+  const first = series[0];
+  const count = Math.max(first?.timedata.length ?? 0, ...series.map((s) => s.valdata.length));
+  const time = (i: number) => (first ? timeAt(first, i) : '');
   return {
     count,
-    label: (i) => categoryLabel(times[i] ?? '', range),
-    title: (i) => times[i] ?? '',
+    label: (i) => categoryLabel(time(i), range),
+    title: time,
     series: series.map((s, i) => ({
       name: s.sensorname,
       color: PALETTE[i % PALETTE.length]!,
@@ -107,7 +112,7 @@ export function stripEntries(series: readonly ChartSeries[] | null, stationNames
       station: stationNames[i] ?? '',
       nodename: s.nodename,
       sensorname: s.sensorname,
-      time: s.timedata.length ? s.timedata[s.timedata.length - 1]! : ' ',
+      time: s.timedata.length ? timeAt(s, s.timedata.length - 1) : ' ',
       value: `${value} ${s.unitdata}`,
     };
   });

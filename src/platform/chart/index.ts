@@ -53,5 +53,7 @@ export function chartHost(): HTMLElement {
 /** Empties `host` and draws the chart into it; the chart follows the host's size. */
 export async function drawChart(host: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
   const { drawUplot } = await import('./uplotChart.ts');
+  // a task of its own: the reply's parsing and the drawing never make one long task together
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return drawUplot(host, spec);
 }

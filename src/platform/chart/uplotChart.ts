@@ -243,19 +243,21 @@ export function toData(spec: ChartSpec): uPlot.AlignedData {
 export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   host.replaceChildren();
   host.style.background = spec.background;
-  const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight, 200) - legendHeight() });
   const legendHeight = () => (host.querySelector('.u-legend') as HTMLElement | null)?.offsetHeight ?? 28;
-  const { width, height } = size();
-  const opts = buildOptions(spec, width, height);
+  const fit = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - legendHeight(), 120) });
+  const opts = buildOptions(spec, fit().width, fit().height);
   let marked = false;
   // for the performance bench: the first frame of this chart is drawn
   opts.plugins!.push({ hooks: { draw: () => void (marked || ((marked = true), performance.mark?.('tm:chart-drawn'))) } });
   const u = new uPlot(opts, toData(spec), host);
+  // uPlot draws in a microtask; sizing to the real legend now keeps it to one draw
+  const first = fit();
+  if (first.width !== u.width || first.height !== u.height) u.setSize(first);
   let frame = 0;
   const ro = new ResizeObserver(() => {
     cancelAnimationFrame(frame);
     frame = requestAnimationFrame(() => {
-      const next = size();
+      const next = fit();
       if (next.width !== u.width || next.height !== u.height) u.setSize(next);
     });
   });
