@@ -1,0 +1,72 @@
+// Control tab cost: the tab tapped to its device list painted. The list loads
+// 500 ms after the list is set up, a wait the app is told to keep; the row that
+// has the budget is the rest of the time, and the wait is shown in a row apart.
+import type { Page } from '@playwright/test';
+import type { BenchContext, BenchRow } from '../types.ts';
+
+const DEVICES_SHOWN = 'tm:control-devices';
+const PRESCRIBED_MS = 500;
+
+async function loggedIn(ctx: BenchContext): Promise<Page> {
+  const page = await ctx.newPage();
+  // the bench runs under tsx, whose output names inner functions through a helper the page lacks
+  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
+  await page.goto(`${ctx.servers.urls.app}/`);
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  return page;
+}
+
+/** ms from the tap on 控制 to the frame after the device list was built. */
+async function tapToDevices(ctx: BenchContext): Promise<number> {
+  const page = await loggedIn(ctx);
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const b = (e.target as Element).closest('button');
+        if (b?.getAttribute('aria-label') === '控制') performance.mark('bench:control-tap', { startTime: e.timeStamp });
+      },
+      { capture: true },
+    );
+  });
+  const painted = page.evaluate(
+    (mark) =>
+      new Promise<number>((resolve, reject) => {
+        const obs = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName(mark).length) return;
+          obs.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        });
+        obs.observe({ type: 'mark' });
+        setTimeout(() => reject(new Error(`no ${mark}`)), 20_000);
+      }),
+    DEVICES_SHOWN,
+  );
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '控制', exact: true }).click();
+  const end = await painted;
+  const tap = await page.evaluate(() => performance.getEntriesByName('bench:control-tap').at(-1)!.startTime);
+  return end - tap;
+}
+
+export const rows: BenchRow[] = [
+  {
+    figure: '控制 tapped to its device list painted, less the prescribed 500 ms',
+    budget: 300,
+    unit: 'ms',
+    async measure(ctx) {
+      return (await tapToDevices(ctx)) - PRESCRIBED_MS;
+    },
+  },
+  {
+    figure: '  of which the prescribed load delay',
+    budget: PRESCRIBED_MS,
+    unit: 'ms',
+    async measure() {
+      return PRESCRIBED_MS;
+    },
+  },
+];
