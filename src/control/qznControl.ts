@@ -88,6 +88,7 @@ export class QznControl implements Screen {
   allOnShown = false;
   intelShown = false;
   activeTab: TabName = 'qznBasi';
+  /** screen height less the bars above the list, by role and view; the layout fills the same space */
   listHeight = 0;
   items: ListItem[] = [];
   menuOpen = false;
@@ -718,7 +719,7 @@ export class QznControl implements Screen {
       ${this.demoTabsShown ? this.tabsView('演示控制') : nothing}
       <div class="allon-bar" ?hidden=${!this.allOnShown}><img src=${switchIcon} alt="" /><span>全部开启</span></div>
       ${this.intelShown ? html`<div class="intel-bar">${intel('timing', '定时控制', timing01, timing01Dim)}${intel('condition', '条件控制', condition01, condition01Dim)}</div>` : nothing}
-      <div class="ctl-list" style=${this.listHeight > 0 ? `max-height:${this.listHeight}px` : ''}>${this.list.view(this.itemsView())}</div>
+      <div class="ctl-list" data-height=${this.listHeight}>${this.list.view(this.itemsView())}</div>
       <div class="menu-backdrop ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown} @click=${task(w, () => this.toggleMenu())}></div>
       <ul class="addr-menu ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown}>
         ${this.menuEntries.map((e) => html`<li><button type="button" @click=${task(w, () => this.tapMenuEntry(e))}>${e.text}</button></li>`)}
