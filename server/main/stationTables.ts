@@ -25,16 +25,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const series = codes.length ? chartSeries(data, codes, day, type) : [];
     const times = series[0]?.timedata ?? [];
     if (!node || times.length === 0) return { code: 200, msg: '暂无数据', data: -1 };
+    // short column keys: a year of rows repeats every key 52,560 times
+    const keys = codes.map((_, j) => `v${j + 1}`);
     const datalists = times.map((thattime, i) => {
       const row: Record<string, unknown> = { thattime };
-      series.forEach((s, j) => (row[codes[j]!] = s.valdata[i] ?? ''));
+      series.forEach((s, j) => (row[keys[j]!] = s.valdata[i] ?? ''));
       return row;
     });
     return {
       code: 200,
       msg: '成功',
       data: {
-        listId: ['thattime', ...codes],
+        listId: ['thattime', ...keys],
         listName: ['时间', ...sensors.map((s) => (s.unit ? `${s.sensorname}(${s.unit})` : s.sensorname))],
         datalists,
       },
