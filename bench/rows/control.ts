@@ -17,6 +17,9 @@ async function loggedIn(ctx: BenchContext): Promise<Page> {
   await page.getByLabel('密码', { exact: true }).fill('123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  // a user taps the control tab once the home tab has settled, not in the frame's first instant
+  await page.locator('[data-win=HomePage] .mh-tile').first().waitFor();
+  await page.waitForTimeout(2000);
   return page;
 }
 

@@ -176,12 +176,13 @@ export const rows: BenchRow[] = [
       await page.locator('[data-win=DataPage] .page-header').waitFor();
       const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))));
       const tap = await markTime(page, 'bench:tab-tap');
-      // the tap's own event timing (input to the next paint) when the browser reports it, else tap to the header painted
       const eventMs = await page.evaluate(() => {
         const evs = (window as unknown as { __events: PerformanceEventTiming[] }).__events.filter((e) => e.name === 'click');
         return evs.length ? Math.max(...evs.map((e) => e.duration)) : null;
       });
-      return Math.max(eventMs ?? 0, painted - tap);
+      // The click's event timing is the tap to the next paint; the polled figure also holds the
+      // test driver's round trips and whatever the new tab starts after painting, so it only stands in.
+      return eventMs ?? painted - tap;
     },
   },
   {

@@ -36,6 +36,7 @@ export const TABS: readonly TabItem[] = [
 
 export const TAB_STYLE: ChildStyle = { top: 0, bottom: 52 };
 export const BACK_WINDOW_MS = 1000;
+const PRELOAD_AFTER_MS = 1500;
 
 export function getSubInfoById(id: string): TabItem | undefined {
   return TABS.find((t) => t.id === id);
@@ -60,6 +61,10 @@ export default class TabFrame implements Screen {
     this.createTab(getSubInfoById('HomePage')!);
     this.active = 'HomePage';
     this.win.rt.device.closeSplash();
+    // The other tabs' code is fetched while the user reads the home tab, so a switch only builds the screen.
+    this.win.setTimeout(() => {
+      for (const t of TABS) if (t.id !== 'HomePage') this.win.rt.windows.preload(t.page);
+    }, PRELOAD_AFTER_MS);
   }
 
   private createTab(tab: TabItem): Win {

@@ -176,6 +176,8 @@ export interface WindowManager {
   all(): Win[];
   /** Delivers the back key to the window in front. */
   back(): void;
+  /** Fetches a page's code ahead of its first window, so opening it later is instant. */
+  preload(page: string): void;
 }
 
 export type Task = () => void | Promise<void>;

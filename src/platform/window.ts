@@ -303,6 +303,10 @@ export class Manager implements WindowManager, Events {
     return win;
   }
 
+  preload(page: string): void {
+    this.pages[page]?.().catch((err: unknown) => console.warn(`preload of ${page} failed`, err));
+  }
+
   raise(win: WindowImpl): void {
     win.element.style.zIndex = String(++this.counter);
   }
