@@ -39,6 +39,8 @@ export interface DetailKind {
   dates: 'range' | 'single';
   /** rows between the place and the worker, shown in disabled inputs */
   inputs: readonly DetailRow[];
+  /** the sub-type row names the record's own sub-type or stays "请选择", never the first one */
+  subtypeMatchOnly?: boolean;
 }
 
 export interface StateChip {
@@ -146,7 +148,7 @@ export class RecordDetail implements Screen {
         this.subtypes = subtypesOf(list);
         const first = this.subtypes[0];
         if (!first) return;
-        this.subtypeTitle = first.title;
+        if (!this.kind.subtypeMatchOnly) this.subtypeTitle = first.title;
         const own = this.subtypes.find((s) => sameValue(s.id, rec.farmsonid));
         if (own) {
           this.subtypeTitle = own.title;
@@ -184,11 +186,11 @@ export class RecordDetail implements Screen {
     this.win.rt.windows.open(this.info.editor, { id: this.info.editor, extras: { detailData: this.record } });
   }
 
-  private valueRow(label: string, value: string): TemplateResult {
+  protected valueRow(label: string, value: string): TemplateResult {
     return html`<li class="farm-cell"><span class="cell-label">${label}</span><span class="cell-value ${value ? '' : 'unset'}">${value || '请选择'}</span></li>`;
   }
 
-  private inputRow(row: DetailRow): TemplateResult | typeof nothing {
+  protected inputRow(row: DetailRow): TemplateResult | typeof nothing {
     if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
     const id = `${this.info.detail}-${row.field}`;
     return html`<li class="farm-cell">
@@ -197,7 +199,12 @@ export class RecordDetail implements Screen {
     </li>`;
   }
 
-  private rowsView(): TemplateResult {
+  /** The kind's own areas between the rows and the device states. */
+  protected extraView(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  protected rowsView(): TemplateResult {
     const k = this.kind;
     const r = this.record;
     return html`<ul class="farm-cells">
@@ -221,6 +228,7 @@ export class RecordDetail implements Screen {
           '图片',
         )}
         ${this.rowsView()}
+        ${this.extraView()}
         <section class="farm-block">
           <h2 class="farm-block-title">控制设备状态</h2>
           <ul class="farm-legend" aria-label="图例">

@@ -61,6 +61,8 @@ export interface EditorKind {
   copied: readonly string[];
   /** the add tile hides at this many photos */
   photoLimit?: number;
+  /** false: the platform's own keyboard handling, no scrolling of the focused field */
+  keyboardResize?: boolean;
 }
 
 export const PHOTO_NOTE = '(4张以内,总大小10M以下)';
@@ -118,7 +120,7 @@ export class RecordEditor implements Screen {
     this.getfarmSonTypes();
     this.getRegion();
     this.getworker();
-    if (typeof window !== 'undefined') {
+    if (typeof window !== 'undefined' && this.kind.keyboardResize !== false) {
       // the web view shrinks for the soft keyboard; keep the field being typed in sight
       this.onResize = () => (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
       window.addEventListener('resize', this.onResize);
@@ -156,10 +158,17 @@ export class RecordEditor implements Screen {
       this.shown.worker = text(d.workname);
     }
     for (const key of this.kind.copied) if (hasValue(d[key])) f[key] = d[key];
+    this.fillKind(d);
     if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
   }
 
-  private lookup(path: string, query: Array<[string, string]> | undefined, onReply: (reply: Reply) => void): void {
+  /** The kind's own fields of an edited record, after the common fill. */
+  protected fillKind(_d: FarmRecord): void {}
+
+  /** A sub-type chosen in the sheet, after the sort has changed. */
+  protected subtypeChosen(_s: SubtypeEntry): void {}
+
+  protected lookup(path: string, query: Array<[string, string]> | undefined, onReply: (reply: Reply) => void): void {
     this.win.later(this.client.get(path, query), onReply, (err) => console.warn(`farm lookup ${path} failed`, err));
   }
 
@@ -228,7 +237,7 @@ export class RecordEditor implements Screen {
     });
   }
 
-  private sheet(titles: string[], onChoice: (i: number) => void): void {
+  protected sheet(titles: string[], onChoice: (i: number) => void): void {
     this.win.later(this.win.rt.dialogs.actionSheet(titles, { cancel: '取消' }), (i) => {
       if (i >= 0 && i < titles.length) onChoice(i);
     });
@@ -242,6 +251,7 @@ export class RecordEditor implements Screen {
         this.shown.subtype = s.title;
         this.formData['farmsonid'] = s.id;
         this.curFarmSonType = s.sort;
+        this.subtypeChosen(s);
       },
     );
   }
@@ -285,7 +295,7 @@ export class RecordEditor implements Screen {
     this.pickDate('endtime', 'end');
   }
 
-  private toast(t: string): void {
+  protected toast(t: string): void {
     this.win.rt.dialogs.toast(t, { win: this.win });
   }
 
@@ -380,13 +390,13 @@ export class RecordEditor implements Screen {
 
   // ---- view ------------------------------------------------------------------
 
-  private choiceRow(label: string, value: string, fn: () => void): TemplateResult {
+  protected choiceRow(label: string, value: string, fn: () => void): TemplateResult {
     return html`<li><button type="button" class="farm-cell farm-choice" @click=${task(this.win, fn)}>
       <span class="cell-label">${label}</span><span class="cell-value ${value ? '' : 'unset'}">${value || '请选择'}</span>
     </button></li>`;
   }
 
-  private inputRow(row: InputRow): TemplateResult | typeof nothing {
+  protected inputRow(row: InputRow): TemplateResult | typeof nothing {
     if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
     const id = `${this.info.editor}-${row.field}`;
     return html`<li class="farm-cell">
@@ -407,6 +417,11 @@ export class RecordEditor implements Screen {
       ${k.inputs.map((r) => this.inputRow(r))}
       ${this.choiceRow('操作人', this.shown.worker, () => this.selWorker())}
     </ul>`;
+  }
+
+  /** The kind's own areas between the rows and the remarks. */
+  protected extraView(): TemplateResult | typeof nothing {
+    return nothing;
   }
 
   private photosView(): TemplateResult {
@@ -457,6 +472,7 @@ export class RecordEditor implements Screen {
       })}
       <main class="page-body farm-form">
         ${this.rowsView()}
+        ${this.extraView()}
         <section class="farm-block">
           <label class="farm-block-title" for=${remarksId}>备注</label>
           <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData['remarks'])}

@@ -1,8 +1,5 @@
-// Pages of the farm work records. Soil, water and fertiliser (1), plant
-// protection (2) and nursery stock (5) get their own editors and details later;
-// until then they open empty screens titled by their kind.
+// Pages of the farm work records: the list, and one editor and one detail per kind.
 import type { PageTable } from '../platform/types.ts';
-import { placeholderPage } from '../shared/ui.ts';
 
 export const farmPages: PageTable = {
   Farm: () => import('./Farm.ts').then((m) => m.default),
@@ -14,10 +11,10 @@ export const farmPages: PageTable = {
   xunjianDetail: () => import('./xunjianDetail.ts').then((m) => m.default),
   qita: () => import('./qita.ts').then((m) => m.default),
   qitaDetail: () => import('./qitaDetail.ts').then((m) => m.default),
-  shuitufei: placeholderPage('土水肥'),
-  shuitufeiDetail: placeholderPage('土水肥详情'),
-  zhibao: placeholderPage('植保'),
-  zhibaoDetail: placeholderPage('植保详情'),
-  miaomu: placeholderPage('苗木'),
-  miaomuDetail: placeholderPage('苗木详情'),
+  shuitufei: () => import('./shuitufei.ts').then((m) => m.default),
+  shuitufeiDetail: () => import('./shuitufeiDetail.ts').then((m) => m.default),
+  zhibao: () => import('./zhibao.ts').then((m) => m.default),
+  zhibaoDetail: () => import('./zhibaoDetail.ts').then((m) => m.default),
+  miaomu: () => import('./miaomu.ts').then((m) => m.default),
+  miaomuDetail: () => import('./miaomuDetail.ts').then((m) => m.default),
 };
