@@ -88,6 +88,27 @@ describe('the stand-in farm server', () => {
     expect((await json(`/farm/getFarmDetialsByDetialsid?detialsId=${first.detialsid}`)).data).toEqual([]);
   });
 
+  it('a plant protection record at a store of the materials lookup keeps its materials text and shows the store as its place', async () => {
+    const stores = (await json('/farm/getFarmMaterialByMaterialid')).data as Array<{ _id: string; nametwo: string }>;
+    expect(stores.length).toBeGreaterThan(0);
+    const materialid = '[{"drugname":"吡虫啉","drugspec":"10%","drugval":"20g","meterialcode":"WZ1"}]';
+    const body = { farmsonid: 22, regionid: stores[0]!._id, workname: '王海', remarks: '', images: '', monitorstatus: '', controlstatus: '', illorwormtype: 0, illorwormname: '霜霉病', illorwormgrade: 3, materialid };
+    expect((await json('/farm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).code).toBe(200);
+    const [first] = (await json('/farm?farmType=2&page=1&size=10')).data.list;
+    expect(first).toMatchObject({ farmtypesonsort: 2, regionname: stores[0]!.nametwo, materialid, illorwormtype: 0, illorwormgrade: 3, controlstatus: '[]' });
+  });
+
+  it.each([
+    [1, ['ggway', 'yxcf', 'farmitem']],
+    [2, ['illorwormname', 'materialid']],
+    [5, ['operaitem']],
+  ])('demo records of kind %i carry their own fields %j', async (kind, fields) => {
+    const list = (await json(`/farm?farmType=${kind}&page=1&size=10`)).data.list as Array<Record<string, unknown>>;
+    for (const f of fields) expect(list.some((r) => r[f] !== undefined && r[f] !== '')).toBe(true);
+    // kinds 2 and 5 have one date only
+    if (kind !== 1) expect(list.every((r) => !('endtime' in r))).toBe(true);
+  });
+
   it('the demo record that refuses a delete answers HTTP 403 and stays', async () => {
     const list = (await json('/farm?farmType=4&page=1&size=10')).data.list as Array<{ id: number; remarks: string }>;
     const guarded = list.find((r) => r.remarks.startsWith('套袋'))!;

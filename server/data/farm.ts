@@ -63,7 +63,8 @@ export interface FarmData {
   subtypes: FarmSubtype[];
   workers: string[];
   regions: FarmRegion[];
-  materials: Array<{ _id: string; nametwo: string }>;
+  /** the materials lookup: the stores where farm supplies are kept, offered as further places */
+  materials: FarmRegion[];
   records: StoredFarmRecord[];
   nextId: number;
   photos: SeedPhoto[];
@@ -80,11 +81,14 @@ const KIND_NAMES: Array<[number, string]> = [
 ];
 
 const SUBTYPE_NAMES: Record<number, [string, string, string, string]> = {
-  1: ['施肥', '灌溉', '水肥一体', '土壤改良'],
-  2: ['病害防治', '虫害防治', '除草', '生物防治'],
+  // kind 1: irrigation rows (1), fertiliser rows (2), progress (3), a free work item (4)
+  1: ['灌溉', '施肥', '土壤改良', '其他土水肥'],
+  // kind 2: sort 2 records the materials used; sort 3 has no pest rows
+  2: ['病虫害监测', '药剂防治', '田园清理', '生物防治'],
   3: ['整形修剪', '拉枝', '环剥', '其他树体管理'],
   4: ['疏花', '疏果', '采收', '套袋'],
-  5: ['育苗', '嫁接', '定植', '移栽'],
+  // kind 5: sort 1 and the other sorts pick from two item lists, sort 3 types its item
+  5: ['压条育苗', '扦插育苗', '其他苗木作业', '嫁接育苗'],
   6: ['早间巡检', '午间巡检', '晚间巡检', '专项巡检'],
   7: ['设施维护', '清园', '记录', '其他'],
 };
@@ -144,7 +148,8 @@ export function farmData(): FarmData {
       farmtype: kind,
       farmsonid: subtypeId(kind, sort),
       starttime: `2024-05-${d} 08:30:00`,
-      endtime: kind === 6 ? undefined : `2024-05-${d} 17:00:00`,
+      // the daily inspection, plant protection and nursery stock have one date only
+      endtime: [2, 5, 6].includes(kind) ? undefined : `2024-05-${d} 17:00:00`,
       regionid: region._id,
       workname: worker,
       remarks,
@@ -157,14 +162,38 @@ export function farmData(): FarmData {
   };
   const [r1, r2, r3, r4] = regions as [FarmRegion, FarmRegion, FarmRegion, FarmRegion];
 
-  // kind 1: more than a page, so the list pages
+  // kind 1: more than a page, so the list pages; each sort with its own fields
+  const kind1Fields = (sort: number, i: number): Record<string, unknown> => {
+    const base = { feiliaoname: '', usenum: '', overrate: '', farmitem: '' };
+    if (sort === 1) return { ...base, ggway: i % 3 ? 2 : 1 };
+    if (sort === 2) {
+      const yxcf = JSON.stringify([{ d: String(15 + (i % 3)) }, { l: '10' }, { j: String(5 + (i % 2) * 5) }]);
+      return { ...base, feiliaoname: i % 3 ? '水溶肥' : '硫酸钾复合肥', usenum: String(5 + i), yxcf, useway: 1 };
+    }
+    if (sort === 3) return { ...base, overrate: String(40 + i * 5) };
+    return { ...base, farmitem: '深翻松土' };
+  };
   for (let i = 0; i < 13; i++) {
-    add(1, (i % 4) + 1, 1 + i, i % 2 ? r2 : r1, workers[i % 4]!, `第${i + 1}次水肥作业，滴灌配合追肥。`, {
-      fields: { feiliaoname: '水溶肥', usenum: String(5 + i), overrate: '100', farmitem: '' },
-    });
+    const sort = (i % 4) + 1;
+    add(1, sort, 1 + i, i % 2 ? r2 : r1, workers[i % 4]!, `第${i + 1}次水肥作业，滴灌配合追肥。`, { fields: kind1Fields(sort, i) });
   }
-  add(2, 1, 3, r1, workers[1]!, '发现少量蚜虫，已喷施药剂。', { fields: { illorwormname: '蚜虫', materialid: '[]' } });
-  add(2, 2, 9, r2, workers[2]!, '', { fields: { illorwormname: '白粉病', materialid: '[]' } });
+  const drug = (drugname: string, drugspec: string, drugval: string, meterialcode: string) => ({ drugname, drugspec, drugval, meterialcode });
+  add(2, 1, 3, r1, workers[1]!, '发现少量蚜虫，继续观察。', {
+    fields: { illorwormtype: 1, illorwormname: '蚜虫', illorwormgrade: 2, materialid: JSON.stringify([drug('', '', '', '')]) },
+  });
+  add(2, 2, 9, r2, workers[2]!, '白粉病扩散，两种药剂交替喷施。', {
+    images: 'demo-greenhouse.png',
+    fields: {
+      illorwormtype: 0,
+      illorwormname: '白粉病',
+      illorwormgrade: 4,
+      materialid: JSON.stringify([drug('三唑酮', '20%乳油', '30ml/亩', 'WZ0012'), drug('多菌灵', '50%可湿性粉剂', '100g/亩', 'WZ0007')]),
+    },
+  });
+  add(2, 3, 11, r3, workers[0]!, '清除病枝落叶，集中销毁。', { fields: { illorwormname: '', materialid: '[]' } });
+  add(2, 4, 14, r1, workers[3]!, '释放捕食螨防治红蜘蛛。', {
+    fields: { illorwormtype: 1, illorwormname: '红蜘蛛', illorwormgrade: 6, materialid: JSON.stringify([drug('', '', '', '')]) },
+  });
   add(3, 1, 4, r3, workers[0]!, '冬剪后复剪，去除徒长枝。', { images: 'demo-orchard.png', fields: { overrate: '80' } });
   add(3, 4, 12, r3, workers[3]!, '拉枝角度调整到70度。', { fields: { overrate: '60', farmitem: '拉枝开角' } });
   add(4, 1, 5, r1, workers[1]!, '盛花期疏花，每序留两朵。', { images: 'demo-flowers.png', fields: { overrate: '90' } });
@@ -174,7 +203,11 @@ export function farmData(): FarmData {
   });
   add(4, 2, 18, r3, workers[0]!, '疏果，留单果。', { fields: { overrate: '40' } });
   add(4, 4, 20, r1, workers[3]!, '套袋完成一半，剩余明日继续。', { deleteForbidden: true, fields: { overrate: '50' } });
-  add(5, 1, 6, r4, workers[3]!, '育苗盘播种。', { fields: { operaitem: 1 } });
+  const nursery = { overrate: '', harvestnum: '', selOperaitem: '' };
+  add(5, 1, 6, r4, workers[3]!, '选一年生枝条做标记，准备压条。', { fields: { ...nursery, operaitem: 1 } });
+  add(5, 2, 10, r4, workers[0]!, '插条生根良好，开始扦插。', { images: 'demo-orchard.png', fields: { ...nursery, operaitem: 4 } });
+  add(5, 3, 13, r4, workers[1]!, '苗圃除草，补浇一次水。', { fields: { ...nursery, operaitem: '苗圃除草' } });
+  add(5, 4, 17, r3, workers[2]!, '嫁接苗出圃装车。', { fields: { ...nursery, operaitem: 6 } });
   add(6, 1, 7, r1, workers[0]!, '温室早间巡检，设备运行正常。', { images: 'demo-greenhouse.png', fields: { harvestnum: '' } });
   add(6, 3, 16, r2, workers[1]!, '', { monitorstatus: 'not a list', controlstatus: '', fields: {} });
   add(7, 1, 8, r4, workers[2]!, '更换棚膜。', { fields: { farmitem: '设施维护', czfs: '人工' } });
@@ -187,9 +220,8 @@ export function farmData(): FarmData {
     workers,
     regions,
     materials: [
-      { _id: 'm01', nametwo: '吡虫啉' },
-      { _id: 'm02', nametwo: '多菌灵' },
-      { _id: 'm03', nametwo: '石硫合剂' },
+      { _id: 'wh01', nametwo: '农资仓库', sensors: [], devices: [] },
+      { _id: 'wh02', nametwo: '药品库', sensors: [], devices: [] },
     ],
     records,
     nextId: id + 1,

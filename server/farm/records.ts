@@ -29,10 +29,13 @@ const KIND_FIELDS = [
   'useway', 'ggway', 'illorwormtype', 'illorwormname', 'illorwormgrade', 'materialid',
 ];
 
+/** The places a record may name: the regions, and the stores that the materials lookup offers beside them. */
+const places = (data: FarmData): FarmRegion[] => [...data.regions, ...data.materials];
+
 /** A record as the list and the detail answer it. */
 function present(data: FarmData, r: StoredFarmRecord): Record<string, unknown> {
   const sub = data.subtypes.find((s) => s.id === r.farmsonid);
-  const region = data.regions.find((g) => g._id === r.regionid);
+  const region = places(data).find((g) => g._id === r.regionid);
   return {
     ...r.fields,
     id: r.id,
@@ -72,7 +75,7 @@ function applyBody(data: FarmData, rec: StoredFarmRecord, body: Record<string, u
   if ('remarks' in body) rec.remarks = str(body['remarks']);
   if ('images' in body) rec.images = str(body['images']);
   for (const key of KIND_FIELDS) if (key in body) rec.fields[key] = body[key];
-  const region = data.regions.find((g) => g._id === rec.regionid);
+  const region = places(data).find((g) => g._id === rec.regionid);
   Object.assign(rec, snapshots(region, str(body['monitorstatus']), str(body['controlstatus'])));
 }
 
@@ -162,12 +165,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     scope.get(`${P}/warn/getRegionSelectByParkid`, async () => ok(farm().regions.map(({ _id, nametwo }) => ({ _id, nametwo }))));
 
     scope.get(`${P}/sensors/sensor/getSensorSelectByRegionid`, async (req) => {
-      const region = farm().regions.find((g) => same(g._id, q(req, 'regionid')));
+      const region = places(farm()).find((g) => same(g._id, q(req, 'regionid')));
       return ok((region?.sensors ?? []).map(({ sensorcode, sensorname }) => ({ sensorcode, sensorname })));
     });
 
     scope.get(`${P}/control/getControlSelectByRegionid`, async (req) => {
-      const region = farm().regions.find((g) => same(g._id, q(req, 'regionid')));
+      const region = places(farm()).find((g) => same(g._id, q(req, 'regionid')));
       return ok((region?.devices ?? []).map(({ deviceid, devicename }) => ({ deviceid, devicename })));
     });
 
@@ -177,7 +180,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return ok(rec ? [present(data, rec)] : []);
     });
 
-    scope.get(`${P}/farm/getFarmMaterialByMaterialid`, async () => ok(farm().materials));
+    scope.get(`${P}/farm/getFarmMaterialByMaterialid`, async () => ok(farm().materials.map(({ _id, nametwo }) => ({ _id, nametwo }))));
 
     scope.post(`${P}/farm`, async (req) => {
       const data = farm();
