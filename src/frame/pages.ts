@@ -1,7 +1,6 @@
 // Pages of the app frame and the account screens.
 import type { PageTable } from '../platform/types.ts';
 import { LOGIN_BY_PATH } from '../shared/session.ts';
-import { placeholderPage } from '../shared/ui.ts';
 
 const login = () => import('./login.ts').then((m) => m.default);
 
@@ -16,6 +15,4 @@ export const framePages: PageTable = {
   Myequipment: () => import('./Myequipment.ts').then((m) => m.default),
   Telephone: () => import('./Telephone.ts').then((m) => m.default),
   modifyPassword: () => import('./modifyPassword.ts').then((m) => m.default),
-  // the account-wide control log belongs to device control, which builds it later
-  shebeijilu: placeholderPage('控制记录'),
 };

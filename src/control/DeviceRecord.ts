@@ -1,0 +1,217 @@
+// Page `qznDeviceRecord` (window `DeviceRecord`): what was done to one device,
+// page by page and filtered by the kind of control. role5 reads the main
+// server, role3 sees three fixed demonstration lines, every other role nothing.
+import { html, nothing, type TemplateResult } from 'lit';
+import { collapsible } from '../platform/collapse.ts';
+import { PullList } from '../platform/listkit.ts';
+import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import { qznGetIp } from '../shared/addresses.ts';
+import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { roleRule } from '../shared/roles.ts';
+import { judgelogon } from '../shared/session.ts';
+import { WEB } from '../shared/storeKeys.ts';
+import { emptyState, pageHeader, task } from '../shared/ui.ts';
+import { applyPage, pageCount, type PageAnswer, type Pager } from './paging.ts';
+import './control.css';
+
+export const LOAD_DELAY_MS = 500;
+const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
+
+export interface FilterEntry {
+  text: string;
+  code: string;
+}
+export const FILTERS: readonly FilterEntry[] = [
+  { text: '全部', code: 'qznTotal' },
+  { text: '普通控制', code: '3' },
+  { text: '定时控制', code: '1' },
+  { text: '条件控制', code: '2' },
+];
+
+export type RecordLine =
+  | { kind: 'record'; key: string; label: string; operation: string; username: string }
+  | { kind: 'demo'; key: string; label: string; start: string; end: string; username: string }
+  | { kind: 'empty'; key: string };
+
+/** The kind of control a record's `missiontype` names. */
+export function missionLabel(missiontype: unknown): string {
+  return sameValue(missiontype, '1') ? '定时控制' : sameValue(missiontype, '2') ? '条件控制' : sameValue(missiontype, '3') ? '普通控制' : '';
+}
+
+const OPERATIONS = ['开启', '关闭', '正转', '反转', '暂停'];
+/** The operation a job code names; the device's own direction names play no part. */
+export function operationLabel(jobtype: unknown): string {
+  return OPERATIONS.find((_, i) => sameValue(jobtype, String(i))) ?? '';
+}
+
+/** The fixed lines a role3 user sees under every filter. */
+export const DEMO_RECORDS = [
+  { label: '普通控制', start: '2018-09-25 12:00:00', end: '2018-09-25 12:30:00' },
+  { label: '定时控制', start: '2018-06-20 08:30:00', end: '2018-06-20 10:30:00' },
+  { label: '条件控制', start: '2018-06-20 15:30:00', end: '2018-06-20 17:30:00' },
+] as const;
+
+/** The form of one records page: `missiontype` only under a real filter. */
+export function hardRecordForm(deviceid: string, startPage: number, missiontype: string): Array<[string, string]> {
+  const form: Array<[string, string]> = [['deviceid', deviceid], ['currentPage', String(startPage)]];
+  if (missiontype !== '' && missiontype !== 'qznTotal') form.push(['missiontype', missiontype]);
+  return form;
+}
+
+export default class DeviceRecord implements Screen {
+  basepath = '';
+  _gDeviceid = '';
+  pager = { startPage: 1, missiontype: '' };
+  totalshu = 0;
+  isFirst = false;
+  lines: RecordLine[] = [];
+  filterOpen = false;
+  /** the head's text once an entry is chosen */
+  filterText = '控制类型';
+  readonly list: PullList;
+  private seq = 0;
+  private readonly timers = new Set<number>();
+
+  constructor(private readonly win: Win) {
+    this.list = new PullList(win, {
+      down: {
+        callback: () =>
+          this.later(() => {
+            this.pager.startPage = 1;
+            this.lines = [];
+            return this.judgeUserType();
+          }),
+      },
+      up: { auto: true, callback: () => this.later(() => this.judgeUserType()) },
+    });
+  }
+
+  load(): void {
+    this.basepath = qznGetIp.getIp(this.win.rt.settings);
+    this._gDeviceid = text(this.win.extras['name']);
+    this.list.setup();
+  }
+
+  ready(): void {
+    judgelogon(this.win, this.basepath, 'records');
+    this.win.rt.device.statusBar('light');
+  }
+
+  private later(fn: () => void | Promise<void>): void {
+    const h = this.win.setTimeout(async () => {
+      this.timers.delete(h);
+      await fn();
+    }, LOAD_DELAY_MS);
+    this.timers.add(h);
+  }
+
+  private key(): string {
+    return String(++this.seq);
+  }
+
+  async judgeUserType(): Promise<void> {
+    const source = roleRule(this.win.rt.stores.web.get(WEB.userType)).records;
+    if (source === 'demo') return this.CreateDomeControlRecord();
+    if (source === 'server') return this.InitManualControlDevice(this._gDeviceid, this.pager);
+    this.list.endPullDown();
+    this.list.endPullUp(true);
+  }
+
+  async InitManualControlDevice(deviceid: string, pager: DeviceRecord['pager']): Promise<void> {
+    this.CreateManualControlDeviceDataList(await this.GetManualControlDeviceData(deviceid, pager), pager);
+  }
+
+  async GetManualControlDeviceData(deviceid: string, pager: DeviceRecord['pager']): Promise<RecordLine[] | null> {
+    try {
+      const reply = await this.win.rt.http.postForm(`${this.basepath}/control/hardRecord`, hardRecordForm(deviceid, pager.startPage, pager.missiontype));
+      if (reply.json === NOT_JSON || !isSuccessCode(field(reply.json, 'code'))) return null;
+      const data = field(reply.json, 'data');
+      const rows = field(data, 'totalData');
+      if (!Array.isArray(rows)) return null;
+      this.totalshu = pageCount(field(data, 'totalPage'));
+      return rows.map((r) => ({
+        kind: 'record' as const,
+        key: this.key(),
+        label: missionLabel(field(r, 'missiontype')),
+        operation: operationLabel(field(r, 'jobtype')),
+        username: text(field(r, 'username')),
+      }));
+    } catch (err) {
+      console.warn('control records failed', err);
+      return null;
+    }
+  }
+
+  CreateManualControlDeviceDataList(rows: RecordLine[] | null, pager: DeviceRecord['pager']): void {
+    this.list.setPullDown(true);
+    if (!this.isFirst) {
+      this.lines = [];
+      this.isFirst = true;
+    }
+    const p: Pager = { page: pager.startPage, size: 0, totalPage: this.totalshu };
+    const answer: PageAnswer<RecordLine> = rows && { rows, pages: this.totalshu };
+    const out = applyPage(p, this.list, this.lines, answer);
+    pager.startPage = p.page;
+    if (out.empty) out.rows.push({ kind: 'empty', key: this.key() });
+    this.lines = out.rows;
+  }
+
+  CreateDomeControlRecord(): void {
+    this.list.endPullUp();
+    this.lines = DEMO_RECORDS.map((r) => ({ kind: 'demo', key: this.key(), ...r, username: 'test' }));
+    this.list.endPullDown();
+    this.list.endPullUp(true);
+  }
+
+  toggleFilter(): void {
+    this.filterOpen = !this.filterOpen;
+  }
+
+  async chooseFilter(entry: FilterEntry): Promise<void> {
+    for (const h of this.timers) this.win.clearTimeout(h);
+    this.timers.clear();
+    this.filterText = entry.text;
+    this.filterOpen = false;
+    this.isFirst = false;
+    this.pager.startPage = 1;
+    this.pager.missiontype = entry.code;
+    // After an empty state the new filter's pages can be paged again.
+    this.list.setPullUp(true);
+    this.list.resetPullUp();
+    await this.judgeUserType();
+  }
+
+  private lineView(l: RecordLine): TemplateResult {
+    if (l.kind === 'empty') return html`<li class="rec-empty">${emptyState(EMPTY_SENTENCE)}</li>`;
+    if (l.kind === 'demo') {
+      return html`<li class="rec-line">
+        <div class="rec-main"><span>开启时间: ${l.start}</span><span>关闭时间: ${l.end}</span></div>
+        <div class="rec-side"><span class="rec-kind">${l.label}</span><span>操作人: ${l.username}</span></div>
+      </li>`;
+    }
+    return html`<li class="rec-line">
+      <div class="rec-main"><span class="rec-kind">${l.label}</span><span>操作: ${l.operation}</span></div>
+      <div class="rec-side"><span>操作人: ${l.username}</span></div>
+    </li>`;
+  }
+
+  view(): TemplateResult {
+    const w = this.win;
+    return html`<div class="rec-page">
+      ${pageHeader({ title: '控制记录', win: w })}
+      <div class="rec-filter">
+        <button type="button" class="rec-filter-head" aria-expanded=${this.filterOpen ? 'true' : 'false'} aria-label=${`控制类型：${this.filterText}`}
+          @click=${task(w, () => this.toggleFilter())}>${this.filterText}</button>
+        ${collapsible(
+          this.filterOpen,
+          html`<ul class="rec-filter-list" role="listbox" aria-label="控制类型">
+            ${FILTERS.map((f) => html`<li><button type="button" role="option" aria-selected=${this.pager.missiontype === f.code ? 'true' : 'false'}
+              @click=${task(w, () => this.chooseFilter(f))}>${f.text}</button></li>`)}
+          </ul>`,
+        )}
+      </div>
+      ${this.filterOpen ? html`<div class="rec-backdrop" @click=${task(w, () => this.toggleFilter())}></div>` : nothing}
+      <div class="rec-list">${this.list.view(html`<ul class="rec-items">${this.lines.map((l) => this.lineView(l))}</ul>`)}</div>
+    </div>`;
+  }
+}

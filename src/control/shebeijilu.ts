@@ -1,0 +1,128 @@
+// Page `shebeijilu`: the account's channel switch records, five a page, opened
+// from the personal tab, which reloads when this screen closes on back.
+import { html, type TemplateResult } from 'lit';
+import { PullList } from '../platform/listkit.ts';
+import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { qznGetIp } from '../shared/addresses.ts';
+import { field, sameValue, text } from '../shared/compare.ts';
+import { emptyState, pageHeader } from '../shared/ui.ts';
+import { notifyPersonalTab } from '../frame/account.ts';
+import { applyPage, newPager, pageCount, type PageAnswer, type Pager } from './paging.ts';
+import './control.css';
+
+export const LOG_PAGE_SIZE = 5;
+const LOAD_DELAY_MS = 500;
+
+export interface LogLine {
+  kind: 'record';
+  key: string;
+  nodeid: string;
+  passid: string;
+  devicename: string;
+  operatetime: string;
+  username: string;
+  /** "开启", "关闭", or "" for a status the log does not know */
+  action: string;
+}
+type Line = LogLine | { kind: 'empty'; key: string };
+
+/** Pages of a log of `total` records. */
+export const logPages = (total: unknown): number => Math.ceil(pageCount(total) / LOG_PAGE_SIZE);
+
+export const actionLabel = (devicestatus: unknown): string => (sameValue(devicestatus, 1) ? '开启' : sameValue(devicestatus, 0) ? '关闭' : '');
+
+/** One page of the log, or null when it yields nothing (an empty page, a bad answer). */
+export function parseLogReply(reply: Reply, key: () => string): PageAnswer<LogLine> {
+  if (!reply.ok || reply.json === NOT_JSON) return null;
+  const list = field(reply.json, 'listall');
+  if (!Array.isArray(list) || list.length === 0) return null;
+  return {
+    pages: logPages(field(reply.json, 'total')),
+    rows: list.map((r) => ({
+      kind: 'record' as const,
+      key: key(),
+      nodeid: text(field(r, 'nodeid')),
+      passid: text(field(r, 'passid')),
+      devicename: text(field(r, 'devicename')),
+      operatetime: text(field(r, 'operatetime')),
+      username: text(field(r, 'username')),
+      action: actionLabel(field(r, 'devicestatus')),
+    })),
+  };
+}
+
+export default class Shebeijilu implements Screen {
+  basepath = '';
+  pager: Pager = newPager(LOG_PAGE_SIZE);
+  lines: Line[] = [];
+  readonly list: PullList;
+  private seq = 0;
+  /** bumped by a pull-down, so a page asked for before it cannot land in the fresh list */
+  private generation = 0;
+
+  constructor(private readonly win: Win) {
+    this.list = new PullList(win, {
+      down: {
+        callback: () =>
+          void this.win.setTimeout(() => {
+            this.pager.size = LOG_PAGE_SIZE;
+            this.pager.page = 1;
+            this.lines = [];
+            this.generation++;
+            this.GetShebeijilu(this.pager);
+          }, LOAD_DELAY_MS),
+      },
+      up: { auto: true, callback: () => void this.win.setTimeout(() => this.GetShebeijilu(this.pager), LOAD_DELAY_MS) },
+    });
+  }
+
+  load(): void {
+    this.basepath = qznGetIp.getIp(this.win.rt.settings);
+    this.list.setup();
+  }
+
+  beforeBackClose(): void {
+    notifyPersonalTab(this.win);
+  }
+
+  private key = (): string => String(++this.seq);
+
+  GetShebeijilu(pager: Pager): void {
+    const gen = this.generation;
+    const q = new URLSearchParams({ page: String(pager.page), size: String(LOG_PAGE_SIZE) });
+    this.win.later(
+      this.win.rt.http.get(`${this.basepath}/controlController/recordLogShow?${q.toString()}`),
+      (reply) => this.show(gen, parseLogReply(reply, this.key)),
+      (err) => {
+        console.warn('control log failed', err);
+        this.show(gen, null);
+      },
+    );
+  }
+
+  private show(gen: number, answer: PageAnswer<LogLine>): void {
+    if (gen !== this.generation) return;
+    this.list.endPullUp();
+    const out = applyPage(this.pager, this.list, this.lines, answer);
+    if (out.empty) out.rows.push({ kind: 'empty', key: this.key() });
+    this.lines = out.rows;
+  }
+
+  private lineView(l: Line): TemplateResult {
+    if (l.kind === 'empty') return html`<li class="rec-empty">${emptyState('您暂时没有收到任何信息呦!')}</li>`;
+    return html`<li class="rec-line">
+      <div class="rec-main">
+        <span>节点id:${l.nodeid}</span><span>通道id:${l.passid}</span><span>设备名称:${l.devicename}</span>
+        <span>操作时间:${l.operatetime}</span><span>操作人:${l.username}</span>
+      </div>
+      <div class="rec-side log-action"><span>操作类型</span><b>${l.action}控制设备</b></div>
+    </li>`;
+  }
+
+  view(): TemplateResult {
+    return html`<div class="rec-page">
+      ${pageHeader({ title: '控制记录', win: this.win })}
+      <div class="rec-list log-list">${this.list.view(html`<ul class="rec-items">${this.lines.map((l) => this.lineView(l))}</ul>`)}</div>
+    </div>`;
+  }
+}
