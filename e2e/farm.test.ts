@@ -1,5 +1,6 @@
-// Journeys of the farm account through the farm tab: listing, filtering, and a
-// 花果 record created with a photo, read, edited and deleted.
+// Journeys of the farm account through the farm tab: listing, filtering, a 花果
+// record created with a photo, read, edited and deleted, and a 植保 record with
+// its materials created, read and edited.
 import { test, expect } from './fixtures.ts';
 import { loginAs, tab } from './app.ts';
 import { gradientPng } from '../server/farm/records.ts';
@@ -105,4 +106,74 @@ test('a record the server refuses to delete shows "暂无权限 " and stays', as
   await page.getByRole('button', { name: '是', exact: true }).click();
   await expect(detail.getByText('暂无权限')).toBeVisible();
   await expect(detail).toHaveCount(1);
+});
+
+test('a 植保 record with two materials is created, read, and edited down to one', async ({ page, servers }) => {
+  await openFarmTab(page, servers);
+  await farmWin(page).getByRole('tab', { name: '植保' }).click();
+  await expect(rows(page)).toHaveCount(4);
+
+  await farmWin(page).getByRole('button', { name: '添加记录' }).click();
+  const editor = page.locator('section.win[data-win="zhibao"]');
+  await expect(editor.getByRole('heading', { name: '植保' })).toBeVisible();
+  // a new record starts on sort 1: pest rows, no materials
+  await expect(editor.getByRole('button', { name: /^病害\/虫害/ })).toBeVisible();
+  await expect(editor.getByText('使用物资')).toHaveCount(0);
+  await editor.getByRole('button', { name: /^农事类型/ }).click();
+  await sheetChoice(page, '药剂防治').click();
+  await expect(editor.getByRole('heading', { name: '使用物资' })).toBeVisible();
+
+  await editor.getByRole('button', { name: /^时间/ }).click();
+  await page.getByRole('textbox', { name: '日期' }).fill('2024-06-12');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(editor.getByRole('button', { name: /^时间\s*2024-06-12/ })).toBeVisible();
+  await editor.getByRole('button', { name: /^选择地点/ }).click();
+  await sheetChoice(page, '2号日光温室').click();
+  await editor.getByRole('button', { name: /^病害\/虫害/ }).click();
+  await sheetChoice(page, '虫害').click();
+  await editor.getByLabel('病/虫害名称').fill('蓟马');
+  await editor.getByRole('button', { name: /^病\/虫害等级/ }).click();
+  await sheetChoice(page, '中度发生').click();
+
+  const block = (n: string) => editor.getByRole('group', { name: `物资编号${n}:` });
+  await expect(block('01').getByRole('button', { name: '删除物资编号01' })).toHaveCount(0);
+  await block('01').getByLabel('药品名称').fill('乙基多杀菌素');
+  await block('01').getByLabel('用药量').fill('20ml/亩');
+  await editor.getByRole('button', { name: '添加', exact: true }).click();
+  await block('02').getByLabel('药品名称').fill('吡虫啉');
+  await block('02').getByLabel('物资编码').fill('WZ0031');
+  await editor.getByLabel('备注').fill('蓟马为害新叶，轮换用药');
+  await editor.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+
+  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page).first()).toContainText('蓟马为害新叶，轮换用药');
+  await rows(page).first().click();
+  const detail = page.locator('section.win[data-win="zhibaoDetail"]');
+  await expect(detail.getByRole('heading', { name: '植保详情' })).toBeVisible();
+  await expect(detail.locator('.farm-cell').filter({ hasText: '病害/虫害' })).toContainText('虫害');
+  await expect(detail.locator('.farm-cell').filter({ hasText: '病/虫害等级' })).toContainText('中度发生');
+  await expect(detail.getByLabel('病/虫害名称')).toHaveValue('蓟马');
+  await expect(detail.locator('.farm-cell').filter({ hasText: '时间' })).toContainText('2024-06-12');
+  const shown = (n: string) => detail.getByRole('group', { name: `物资编号${n}:` });
+  await expect(shown('01').getByLabel('药品名称')).toHaveValue('乙基多杀菌素');
+  await expect(shown('01').getByLabel('用药量')).toHaveValue('20ml/亩');
+  await expect(shown('02').getByLabel('物资编码')).toHaveValue('WZ0031');
+  await expect(shown('02').getByLabel('药品名称')).toBeDisabled();
+
+  await detail.getByRole('button', { name: '编辑记录' }).click();
+  const edit = page.locator('section.win[data-win="zhibao"]');
+  await expect(edit.getByRole('group', { name: '物资编号02:' }).getByLabel('药品名称')).toHaveValue('吡虫啉');
+  await expect(edit.getByRole('button', { name: /^病\/虫害等级\s*中度发生/ })).toBeVisible();
+  await edit.getByRole('button', { name: '删除物资编号01' }).click();
+  await expect(edit.getByRole('group', { name: /^物资编号/ })).toHaveCount(1);
+  await expect(edit.getByRole('group', { name: '物资编号01:' }).getByLabel('药品名称')).toHaveValue('吡虫啉');
+  await edit.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(detail).toHaveCount(0);
+
+  await rows(page).first().click();
+  await expect(shown('01').getByLabel('药品名称')).toHaveValue('吡虫啉');
+  await expect(detail.getByRole('group', { name: /^物资编号/ })).toHaveCount(1);
+  await expect(detail.locator('.farm-cell').filter({ hasText: '病害/虫害' })).toContainText('虫害');
 });
