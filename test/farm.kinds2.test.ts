@@ -159,6 +159,14 @@ describe('nursery stock', () => {
     expect(rowValue('操作事项')).toBe('芽接');
   });
 
+  it('a sub-type chosen before any item leaves operaitem out of the body', async () => {
+    await openEditor('miaomu', 5);
+    await chooseSort(2);
+    await save();
+    expect(body()).not.toHaveProperty('operaitem');
+    expect(body()['farmsonid']).toBe(52);
+  });
+
   it('the item list follows the chosen sort; a new sort but 3 asks again; a cancel keeps the item', async () => {
     await openEditor('miaomu', 5);
     await tapRow('操作事项');

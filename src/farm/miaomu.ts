@@ -23,7 +23,9 @@ export default class Miaomu extends RecordEditor {
   }
 
   protected override subtypeChosen(s: SubtypeEntry): void {
-    if (sameValue(s.sort, 3)) return;
+    // an item never chosen stays out of the body; a chosen one is cleared, not dropped,
+    // so an edited record does not keep a code that the new list reads otherwise
+    if (sameValue(s.sort, 3) || !('operaitem' in this.formData)) return;
     this.formData['operaitem'] = '';
   }
 
