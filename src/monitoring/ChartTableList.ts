@@ -2,6 +2,7 @@
 // confirmed tap sends the station to `ChartTable` as `changeStation` and closes.
 import { html, nothing, type TemplateResult } from 'lit';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import { ConfirmOnce } from '../shared/confirm.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { text } from '../shared/compare.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
@@ -17,7 +18,7 @@ export default class ChartTableList implements Screen {
   basepath = '';
   /** null until the list has arrived */
   stations: StationRecord[] | null = null;
-  private confirming = false;
+  private readonly confirm = new ConfirmOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -47,13 +48,9 @@ export default class ChartTableList implements Screen {
   }
 
   choose(station: StationRecord): void {
-    if (this.confirming) return;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('确定选择当前测站吗？', ['确认', '取消'], { title: '' }),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0) return;
+    this.confirm.ask(
+      '确定选择当前测站吗？',
+      () => {
         this.win.rt.events.send(STATION_TABLES, 'changeStation', {
           stationcode: station.stationcode,
           stationname: station.stationname,
@@ -61,9 +58,7 @@ export default class ChartTableList implements Screen {
         });
         this.win.close();
       },
-      () => {
-        this.confirming = false;
-      },
+      { title: '' },
     );
   }
 

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { ConfirmOnce } from '../shared/confirm.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { generationTab, nodesOf, sensorsOf, stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
@@ -44,7 +45,7 @@ export default class DataPageNav implements Screen {
   /** the station list arrived empty */
   noStations = false;
   tree: StationRow[] = [];
-  private confirming = false;
+  private readonly confirm = new ConfirmOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -135,18 +136,7 @@ export default class DataPageNav implements Screen {
   }
 
   done(): void {
-    if (this.confirming) return;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('数据已编辑完成!', ['确认', '取消'], { title: '' }),
-      (i) => {
-        this.confirming = false;
-        if (i === 0) this.confirmed();
-      },
-      () => {
-        this.confirming = false;
-      },
-    );
+    this.confirm.ask('数据已编辑完成!', () => this.confirmed(), { title: '' });
   }
 
   private confirmed(): void {

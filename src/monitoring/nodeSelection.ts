@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import { ConfirmOnce } from '../shared/confirm.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
@@ -55,7 +56,7 @@ export default class NodeSelection implements Screen {
   active = 0;
   /** codes of the nodes whose box differs from the state they were loaded with */
   readonly changed = new Set<string>();
-  private confirming = false;
+  private readonly confirm = new ConfirmOnce(this.win);
   private swipeStart: { x: number; y: number } | null = null;
 
   constructor(private readonly win: Win) {}
@@ -124,18 +125,7 @@ export default class NodeSelection implements Screen {
       void this.win.rt.dialogs.alert('当前没有编辑');
       return;
     }
-    if (this.confirming) return;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('数据已编辑完成!', ['确认', '取消'], { title: '' }),
-      (i) => {
-        this.confirming = false;
-        if (i === 0) this.save();
-      },
-      () => {
-        this.confirming = false;
-      },
-    );
+    this.confirm.ask('数据已编辑完成!', () => this.save(), { title: '' });
   }
 
   private save(): void {
