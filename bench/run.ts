@@ -68,6 +68,8 @@ const ctx: BenchContext = {
   async newPage(): Promise<Page> {
     const context = await browser.newContext(PHONE);
     open.push(context);
+    // the bench runs under tsx, whose output names inner functions through a helper the page lacks
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const throttle = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).catch(() => undefined);

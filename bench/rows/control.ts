@@ -2,21 +2,14 @@
 // 500 ms after the list is set up, a wait the app is told to keep; the row that
 // has the budget is the rest of the time, and the wait is shown in a row apart.
 import type { Page } from '@playwright/test';
+import { loggedIn } from '../app.ts';
 import type { BenchContext, BenchRow } from '../types.ts';
 
 const DEVICES_SHOWN = 'tm:control-devices';
 const PRESCRIBED_MS = 500;
 
-async function loggedIn(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.newPage();
-  // the bench runs under tsx, whose output names inner functions through a helper the page lacks
-  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-  await page.goto(`${ctx.servers.urls.app}/`);
-  await page.getByLabel('用户名称').fill('role5user');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+async function settled(ctx: BenchContext): Promise<Page> {
+  const page = await loggedIn(ctx);
   // a user taps the control tab once the home tab has settled, not in the frame's first instant
   await page.locator('[data-win=HomePage] .mh-tile').first().waitFor();
   await page.waitForTimeout(2000);
@@ -25,7 +18,7 @@ async function loggedIn(ctx: BenchContext): Promise<Page> {
 
 /** ms from the tap on 控制 to the frame after the device list was built. */
 async function tapToDevices(ctx: BenchContext): Promise<number> {
-  const page = await loggedIn(ctx);
+  const page = await settled(ctx);
   await page.evaluate(() => {
     document.addEventListener(
       'click',

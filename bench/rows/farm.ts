@@ -3,16 +3,10 @@
 // main-thread task from the choice until the uploaded photo's thumbnail shows
 // (0 when no task reached the 50 ms that the longtask API reports).
 import type { Page } from '@playwright/test';
+import { loggedIn } from '../app.ts';
 import type { BenchRow } from '../types.ts';
 
-async function openFlowersEditor(page: Page, appUrl: string): Promise<void> {
-  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-  await page.goto(`${appUrl}/`);
-  await page.getByLabel('用户名称').fill('qerst');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  // the farm tab shows for the remembered farm account
-  await page.getByLabel('记住密码').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function openFlowersEditor(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '农事', exact: true }).click();
   await page.getByRole('tab', { name: '花果' }).click();
   await page.getByRole('button', { name: '添加记录' }).click();
@@ -52,8 +46,9 @@ export const rows: BenchRow[] = [
     budget: 100,
     unit: 'ms',
     async measure(ctx) {
-      const page = await ctx.newPage();
-      await openFlowersEditor(page, ctx.servers.urls.app);
+      // the farm tab shows for the remembered farm account
+      const page = await loggedIn(ctx, 'qerst', { remember: true });
+      await openFlowersEditor(page);
       // the photo is made in the page before the measurement starts
       await page.evaluate(async () => {
         const w = 4000;

@@ -3,19 +3,14 @@
 // main-thread task meanwhile. The card draws only the rows in its scroll box.
 import type { Page } from '@playwright/test';
 import { PREFERRED_STATION } from '../../server/data/monitoring.ts';
+import { loggedIn } from '../app.ts';
 import type { BenchContext, BenchRow } from '../types.ts';
 
 const TABLE_PATH = '/warn/findData4_v2';
 const YEAR_NODE = { nodecode: `${PREFERRED_STATION}-N1`, nodename: '基地气象站', nodetype: 2 };
 
 async function openTables(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-  await page.goto(`${ctx.servers.urls.app}/`);
-  await page.getByLabel('用户名称').fill('role5user');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const page = await loggedIn(ctx);
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '数据', exact: true }).click();
   await page.locator('[data-win=DataPage]').getByRole('button', { name: '表格数据' }).click();
   await page.locator('[data-win=ChartTable] .vq-card').first().waitFor({ timeout: 20_000 });

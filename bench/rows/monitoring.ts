@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { chartSeries, monitoringData, PREFERRED_STATION } from '../../server/data/monitoring.ts';
+import { fillLogin, openLogin, tapLogin } from '../app.ts';
 import type { BenchContext, BenchRow } from '../types.ts';
 
 const HOME_READINGS = 'tm:home-readings';
@@ -55,15 +56,10 @@ const markTime = (page: Page, mark: string) => page.evaluate((m) => performance.
 
 /** Logs in through the login screen; the tap's time and the first readings painted. */
 async function loginToReadings(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
-  const page = await ctx.newPage();
-  // the bench runs under tsx, whose output names inner functions through a helper the page lacks
-  await page.context().addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-  await page.goto(`${ctx.servers.urls.app}/`);
-  await page.getByLabel('用户名称').fill('role5user');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
+  const page = await openLogin(ctx);
+  await fillLogin(page);
   await markTapOf(page, '登录', 'bench:login-tap');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await tapLogin(page);
   const painted = await paintedAfter(page, HOME_READINGS);
   return { page, ms: painted - (await markTime(page, 'bench:login-tap')) };
 }
