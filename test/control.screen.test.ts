@@ -103,13 +103,6 @@ describe('roles outside the control table', () => {
     expect(t.dialogs.toasts).toEqual([]);
   });
 
-  it.each([['R1'], ['role1'], ['role2'], ['role3'], ['role4']])('%s sees an empty list with its gestures ended until its view is built', async (role) => {
-    await openControl(role);
-    await t.advance(500);
-    expect(listText()).toBe('');
-    expect(ctl().list.upState).toBe('finished');
-    expect(paths()).toEqual([]);
-  });
 });
 
 describe('role5 start and views', () => {

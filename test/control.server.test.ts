@@ -10,10 +10,14 @@ beforeAll(async () => {
   servers = await startServers({ ports: { app: 0, main: 0, farm: 0, images: 0, firstGen: 0 } });
 });
 afterAll(() => servers.close());
+async function loginAs(username: string) {
+  sid = '';
+  const res = await fetch(`${servers.urls.main}/loginApp`, post({ username, password: '123456' }));
+  sid = res.headers.getSetCookie().find((c) => c.startsWith('tsid='))!.split(';')[0]!;
+}
 beforeEach(async () => {
   servers.reset();
-  const res = await fetch(`${servers.urls.main}/loginApp`, post({ username: 'role5user', password: '123456' }));
-  sid = res.headers.getSetCookie().find((c) => c.startsWith('tsid='))!.split(';')[0]!;
+  await loginAs('role5user');
 });
 
 function post(fields: Record<string, string> | Array<[string, string]>): RequestInit {
@@ -76,5 +80,55 @@ describe('control paths', () => {
     expect((await call('/control/examine', { jobname: name })).code).toBe(500);
     const c = await call('/control/getCondition3', { page: '2', size: '9' }, 'GET');
     expect([c.data.list.length, c.data.pages]).toEqual([3, 2]);
+  });
+
+  it('a manual command adds a control record; records page by ten and filter by kind', async () => {
+    const first = await call('/control/hardRecord', { deviceid: 'D1101', currentPage: '1' });
+    expect([first.data.totalData.length, first.data.totalPage]).toEqual([10, 3]);
+    const timing = await call('/control/hardRecord', { deviceid: 'D1101', currentPage: '1', missiontype: '1' });
+    expect(timing.data.totalData.every((r: { missiontype: string }) => r.missiontype === '1')).toBe(true);
+    await call('/control/manualcontrol', manualControlForm({ gatewayid: 'GW20180601', cnodeid: 'CN01', deviceid: 'D1101' }, '0', 't'));
+    const after = await call('/control/hardRecord', { deviceid: 'D1101', currentPage: '1' });
+    expect(after.data.totalData[0]).toEqual({ missiontype: '3', jobtype: '0', username: 'role5user' });
+  });
+
+  it('a degree command reports executed on the third poll and changes the open degree', async () => {
+    const dev = { gwid: 'GW20180601', ndid: 'CN01', deviceid: 'D1106' };
+    expect((await call('/control/senddevocpcmd', { ...dev, jobtype: '2', ocp: '70' })).code).toBe(200);
+    const polls = [];
+    for (let i = 0; i < 3; i++) polls.push((await call('/control/querycmdstatus', dev)).data);
+    expect(polls).toEqual([0, 0, 1]);
+    const d = (await call('/control/HomePage2', { areatwoid: 'R11' })).data.find((x: { deviceid: string }) => x.deviceid === 'D1106');
+    expect(d.ocp).toBe(70);
+    expect((await call('/control/setdevocpparams', { jobtype: '3', ...dev, tatolopentime: '1200', tatolclosetime: '1100', ocp: '0' })).code).toBe(200);
+    expect((await call('/control/senddevocpcmd', { ...dev, gwid: 'other', jobtype: '2', ocp: '70' })).code).toBe(500);
+  });
+});
+
+describe('legacy channel paths', () => {
+  it('role1 switches a channel, and the record shows in its own log only', async () => {
+    await loginAs('role1user');
+    const get = (path: string, q: Record<string, string> = {}) =>
+      fetch(`${servers.urls.main}${path}?${new URLSearchParams(q).toString()}`, { headers: { cookie: sid } }).then((r) => r.json());
+    const [addr] = await get('/controlController/getURL');
+    const [node] = await get('/controlController/getDeviceInfoList2', { uri: addr.uri });
+    const before = await get('/controlController/getDeviceHandControl', { node_id: node.node_id, uri: addr.uri });
+    expect(before.data[0].command_value).toBeNull();
+    const aaa = JSON.stringify([{ command_value: 'A55A0101FF00C3E1', io_channel: '1', node_id: node.node_id }]);
+    await call('/controlController/recordLog', { nodeid: node.node_id, passid: '1', devicename: '1号电磁阀', devicestatus: '1', uri: addr.uri });
+    await call('/controlController/getPostControl', { aaa, uri: addr.uri });
+    expect((await get('/controlController/getDeviceHandControl', { node_id: node.node_id, uri: addr.uri })).data[0].command_value).toBe(1);
+    const log = await get('/controlController/recordLogShow', { page: '1', size: '5' });
+    expect([log.listall.length, log.total, log.listall[0].devicename, log.listall[0].devicestatus]).toEqual([5, 13, '1号电磁阀', 1]);
+    await loginAs('role4user');
+    expect((await get('/controlController/recordLogShow', { page: '1', size: '5' })).total).toBe(0);
+    expect(await get('/controlController3/getURL')).toBe(-1);
+  });
+
+  it('role2 gets the address of a page the main server serves', async () => {
+    await loginAs('role2user');
+    const [page] = await fetch(`${servers.urls.main}/controlController3/getURL`, { headers: { cookie: sid } }).then((r) => r.json());
+    expect(page.uri.startsWith(servers.urls.main)).toBe(true);
+    expect(await fetch(page.uri).then((r) => r.text())).toContain('远程控制系统');
   });
 });

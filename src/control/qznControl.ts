@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { PullList } from '../platform/listkit.ts';
 import { Sheet } from '../platform/sheet.ts';
 import { SwipeRows } from '../platform/swipe.ts';
+import { frameUrl, webFrame } from '../platform/webframe.ts';
 import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, isSuccessCode, text } from '../shared/compare.ts';
@@ -27,6 +28,22 @@ import {
   type Icon,
   type JobCode,
 } from './devices.ts';
+import {
+  ALL_ON_ROWS,
+  allOnFromRows,
+  channelRows,
+  commandEntry,
+  countdownDisplay,
+  countdownSeconds,
+  firstRemotePage,
+  parseAddresses,
+  parseNodes,
+  TIME_COLUMNS,
+  ZERO_DISPLAY,
+  type ChannelRow,
+  type DeviceServerAddress,
+  type Display,
+} from './channels.ts';
 import { applyPage, newPager, type PageAnswer, type Pager } from './paging.ts';
 import { missiontype, parseRulesReply, pauseFailureText, ruleDetail, ruleLook, RULES_PAGE_SIZE, type RuleDetail, type RuleKind, type RuleRow } from './rules.ts';
 import navIcon from '../image/icon_contrlo.svg';
@@ -41,7 +58,10 @@ import timing01Dim from '../image/timing01_1.svg';
 import condition01 from '../image/condition01.svg';
 import condition01Dim from '../image/condition01_1.svg';
 import jindutiao from '../image/jindutiao.svg';
-import switchIcon from '../image/switch01.svg';
+import iconKai from '../image/icon_kai.svg';
+import iconGuan from '../image/icon_guan.svg';
+import iconJiaoshui from '../image/icon_jiaoshui.svg';
+import iconDevice from '../image/icon_device.svg';
 import './control.css';
 
 export type ViewType = 'qznBasi' | 'timing' | 'condition';
@@ -50,6 +70,8 @@ export type TabName = 'qznBasi' | 'qznContent';
 export type ListItem =
   | { kind: 'device'; key: string; d: DeviceRecord; row: DeviceRow }
   | { kind: 'rule'; key: string; r: RuleRow }
+  | { kind: 'channel'; key: string; c: ChannelRow }
+  | { kind: 'frame'; key: string; url: URL }
   | { kind: 'empty'; key: string; sentence: string };
 
 const ICONS: Record<Icon, [lit: string, dim: string]> = {
@@ -61,6 +83,9 @@ const ICONS: Record<Icon, [lit: string, dim: string]> = {
 export const LOAD_DELAY_MS = 500;
 const MENU_MS = 500;
 const NETWORK_COMMAND = '网络异常，请稍后再试！';
+const NO_DEVICE_INFO = '暂无设备信息，请检查设备是否接通';
+const COUNTDOWN_TICK_MS = 1000;
+const REMOTE_FRAME_PX = 600;
 
 /** Which controller the control page runs: the administrator's by exact `token`, the normal one otherwise. */
 export type ControlVariant = 'qznControl' | 'qznControl1';
@@ -95,6 +120,16 @@ export class QznControl implements Screen {
   menuShown = false;
   menuEntries: Array<{ text: string; uri: string }> = [];
   detail: RuleDetail | null = null;
+  /** the legacy channel rows on screen */
+  channels: ChannelRow[] = [];
+  /** the all-on bar: false reads "全部开启", true "全部关闭" */
+  allOn = false;
+  /** running countdowns by row position */
+  readonly countdowns = new Map<number, number>();
+  /** the countdown time picker while open */
+  timePick: { row: ChannelRow; value: Display } | null = null;
+  /** the remote page's frame height, once framed */
+  frameHeight: number | null = null;
   readonly list: PullList;
   readonly swipe: SwipeRows;
   readonly sheet: Sheet;
@@ -205,28 +240,269 @@ export class QznControl implements Screen {
     this.items.push({ kind: 'empty', key: this.key(), sentence: '您当前无控制权限!' });
   }
 
-  // Views that later work fills: until then their list stays empty with its gestures ended.
-  private viewNotBuilt(): void {
+  // ---- demonstration views (R1, role3) ----
+
+  private demoNotBuilt(): void {
     this.list.endPullDown();
     this.list.endPullUp(true);
   }
   InitDemoOrdinaryControl(): void {
-    this.viewNotBuilt();
+    this.demoNotBuilt();
   }
   InitDemoTimingControl(): void {
-    this.viewNotBuilt();
+    this.demoNotBuilt();
   }
   InitDemoConditionControl(): void {
-    this.viewNotBuilt();
+    this.demoNotBuilt();
   }
-  InitIrrgationControl(): void {
-    this.viewNotBuilt();
+
+  // ---- legacy channel control (role1, role4) ----
+
+  async InitIrrgationControl(): Promise<void> {
+    this.nodeBarShown = true;
+    this.areaTabsShown = false;
+    this.demoTabsShown = false;
+    await this.CreateIrrgationControlMenu(await this.GetUserIp());
   }
-  InitTolmControl(): void {
-    this.viewNotBuilt();
+
+  async GetUserIp(): Promise<DeviceServerAddress[] | null> {
+    try {
+      const reply = await this.win.rt.http.get(`${this.basepath}/controlController/getURL`);
+      return reply.json === NOT_JSON ? null : parseAddresses(reply.json);
+    } catch (err) {
+      console.warn('device addresses failed', err);
+      return null;
+    }
   }
-  getDeviceHandControl(_nodeId: string, _uri: string, _text: string): void {
-    this.viewNotBuilt();
+
+  async CreateIrrgationControlMenu(addresses: DeviceServerAddress[] | null): Promise<void> {
+    this.menuEntries = [];
+    const first = addresses?.[0];
+    if (!addresses || !first) {
+      this.list.endPullDown();
+      this.list.endPullUp(true);
+      this.list.setPullDown(false);
+      this.list.setPullUp(false);
+      this.allOnShown = false;
+      this.items = [{ kind: 'empty', key: this.key(), sentence: NO_DEVICE_INFO }];
+      this.nodeText = '无设备';
+      this.addressName = '无设备地址';
+      return;
+    }
+    this.addressBarShown = true;
+    await this.GetDeviceInfoList(first.uri);
+    this.addressName = first.address;
+    this.uri = first.uri;
+    this.menuEntries = addresses.map((a) => ({ text: a.address, uri: a.uri }));
+  }
+
+  async GetDeviceInfoList(uri: string): Promise<void> {
+    let json: unknown;
+    try {
+      const reply = await this.win.rt.http.get(`${this.basepath}/controlController/getDeviceInfoList2?${new URLSearchParams({ uri }).toString()}`);
+      json = reply.json === NOT_JSON ? undefined : reply.json;
+    } catch (err) {
+      console.warn('legacy nodes failed', err);
+      this.list.endPullDown();
+      this.list.endPullUp(true);
+      return;
+    }
+    this.list.endPullDown();
+    this.list.endPullUp(true);
+    const first = parseNodes(json)?.[0];
+    if (!first) {
+      this.list.setPullDown(false);
+      this.list.setPullUp(false);
+      this.allOnShown = false;
+      this.clearChannels();
+      this.items = [{ kind: 'empty', key: this.key(), sentence: NO_DEVICE_INFO }];
+      this.nodeText = '无设备';
+      return;
+    }
+    await this.getDeviceHandControl(first.node_id, uri, first.text);
+    this.allOnShown = true;
+    this.nodeText = first.text;
+  }
+
+  async getDeviceHandControl(nodeId: string, uri: string, nodeName: string): Promise<void> {
+    let json: unknown;
+    try {
+      const q = new URLSearchParams({ node_id: nodeId, uri });
+      const reply = await this.win.rt.http.get(`${this.basepath}/controlController/getDeviceHandControl?${q.toString()}`);
+      if (reply.json === NOT_JSON) return;
+      json = reply.json;
+    } catch (err) {
+      console.warn('channels failed', err);
+      return;
+    }
+    // Rows carry the address they were read from, so their commands go back there.
+    this.channels = channelRows(json, nodeName, uri, () => this.key());
+    this.items = this.channels.map((c) => ({ kind: 'channel', key: c.key, c }));
+    this.allOn = allOnFromRows(this.channels);
+  }
+
+  private clearChannels(): void {
+    this.channels = [];
+  }
+
+  /** Sends one command entry; the answer is not read. */
+  equipment(commandList: string, uri: string): void {
+    this.fireAndForget(`${this.basepath}/controlController/getPostControl`, [['aaa', commandList], ['uri', uri]]);
+  }
+
+  Equipmentrecord(nodeid: string, passid: string, devicename: string, devicestatus: '1' | '0', uri: string): void {
+    this.fireAndForget(`${this.basepath}/controlController/recordLog`, [
+      ['nodeid', nodeid], ['passid', passid], ['devicename', devicename], ['devicestatus', devicestatus], ['uri', uri],
+    ]);
+  }
+
+  private fireAndForget(url: string, form: Array<[string, string]>): void {
+    this.win.later(this.win.rt.http.postForm(url, form), () => undefined, (err) => console.warn('legacy command not delivered', err));
+  }
+
+  private sentAlert(on: boolean): void {
+    void this.win.rt.dialogs.alert(on ? '操作指令已发送，设备将于一分钟内 开启' : '操作指令已发送，设备将于一分钟内关闭', { button: '确认' });
+  }
+
+  /** Asks "确认要执行此操作吗？" and runs `fn` once on "确认". */
+  private confirmOnce(fn: () => void): void {
+    if (this.confirming) return;
+    this.confirming = true;
+    let armed = true;
+    this.win.later(
+      this.win.rt.dialogs.confirm('确认要执行此操作吗？', ['确认', '取消']),
+      (i) => {
+        this.confirming = false;
+        if (i !== 0 || !armed) return;
+        armed = false;
+        fn();
+      },
+      () => void (this.confirming = false),
+    );
+  }
+
+  tapChannelSwitch(row: ChannelRow): void {
+    this.confirmOnce(() => {
+      const { channelOpenCode, channelCloseCode } = this.win.rt.settings;
+      let code: string;
+      if (!row.on) {
+        code = channelOpenCode;
+        row.on = true;
+        const secs = countdownSeconds(row.display);
+        if (secs !== 0) {
+          const h = this.countDown(row, secs);
+          if (h !== undefined) this.countdowns.set(row.pos, h);
+        }
+        this.sentAlert(true);
+        this.Equipmentrecord(row.node_id, row.io_channel, row.io_name, '1', row.uri);
+      } else {
+        code = channelCloseCode;
+        row.on = false;
+        this.stopCountdown(row.pos);
+        row.display = [...ZERO_DISPLAY];
+        this.sentAlert(false);
+        this.Equipmentrecord(row.node_id, row.io_channel, row.io_name, '0', row.uri);
+      }
+      this.equipment(commandEntry(code, row.io_channel, row.node_id), row.uri);
+      this.allOn = allOnFromRows(this.channels);
+    });
+  }
+
+  private stopCountdown(pos: number): void {
+    const h = this.countdowns.get(pos);
+    if (h === undefined) return;
+    this.win.clearInterval(h);
+    this.countdowns.delete(pos);
+  }
+
+  /** Starts a row's countdown: a tick each second, the close one tick after the display reads zero. */
+  countDown(row: ChannelRow, seconds: number): number | undefined {
+    if (seconds <= 0) return undefined;
+    let r = seconds;
+    const h = this.win.setInterval(() => {
+      if (r >= 0) {
+        row.display = countdownDisplay(r);
+        r -= 1;
+        return;
+      }
+      this.win.clearInterval(h);
+      if (this.countdowns.get(row.pos) === h) this.countdowns.delete(row.pos);
+      this.equipment(commandEntry(this.win.rt.settings.channelCloseCode, row.io_channel, row.node_id), row.uri);
+      row.on = false;
+    }, COUNTDOWN_TICK_MS);
+    return h;
+  }
+
+  tapCountdown(row: ChannelRow): void {
+    if (row.on) {
+      void this.win.rt.dialogs.alert('控制开启后，不能设置倒计时关闭时间，如果想设置倒计时关闭时间请先设置时间再开启控制开关', { button: '确认' });
+      return;
+    }
+    this.timePick = { row, value: [...row.display] };
+  }
+
+  pickTime(part: 0 | 1 | 2, value: string): void {
+    if (this.timePick) this.timePick.value[part] = value;
+  }
+
+  closeTimePick(save: boolean): void {
+    const p = this.timePick;
+    this.timePick = null;
+    if (save && p && !p.row.on) p.row.display = [...p.value];
+  }
+
+  tapAllOn(): void {
+    if (!this.allOnShown) return;
+    const rows = this.channels.slice(0, ALL_ON_ROWS);
+    this.confirmOnce(() => {
+      const { channelOpenCode, channelCloseCode } = this.win.rt.settings;
+      const on = !this.allOn;
+      for (const r of rows) {
+        r.on = on;
+        if (!on) {
+          this.stopCountdown(r.pos);
+          r.display = [...ZERO_DISPLAY];
+        }
+      }
+      this.sentAlert(on);
+      for (const r of rows) this.Equipmentrecord(r.node_id, r.io_channel, r.io_name, on ? '1' : '0', this.uri);
+      this.allOn = on;
+      for (const r of rows) this.equipment(commandEntry(on ? channelOpenCode : channelCloseCode, r.io_channel, r.node_id), this.uri);
+    });
+  }
+
+  // ---- the remote system's own page (role2) ----
+
+  async InitTolmControl(): Promise<void> {
+    this.CreateTolmControlView(await this.getUserControl());
+  }
+
+  async getUserControl(): Promise<string | null> {
+    try {
+      const reply = await this.win.rt.http.get(`${this.basepath}/controlController3/getURL`);
+      return reply.json === NOT_JSON ? null : firstRemotePage(reply.json);
+    } catch (err) {
+      console.warn('remote page address failed', err);
+      return null;
+    }
+  }
+
+  CreateTolmControlView(address: string | null): void {
+    this.menuEntries = [];
+    // The address is outside input: only an http or https page is framed.
+    const url = address === null ? null : frameUrl(address);
+    if (url) {
+      this.allOnShown = false;
+      this.addressBarShown = false;
+      this.nodeBarShown = false;
+      this.frameHeight = REMOTE_FRAME_PX;
+      this.items = [{ kind: 'frame', key: this.key(), url }];
+    } else {
+      if (address !== null) console.warn('remote page address refused', address);
+      this.items = [{ kind: 'empty', key: this.key(), sentence: NO_DEVICE_INFO }];
+    }
+    this.list.endPullDown();
+    this.list.endPullUp(true);
   }
 
   // ---- first park and region, device list ----
@@ -593,7 +869,7 @@ export class QznControl implements Screen {
     } else if (rule.changeCity === 'node') {
       const t = text(field(payload, 'Text'));
       this.nodeText = t;
-      this.getDeviceHandControl(text(field(payload, 'node_id')), text(field(payload, 'Uri')), t);
+      await this.getDeviceHandControl(text(field(payload, 'node_id')), text(field(payload, 'Uri')), t);
     }
   }
 
@@ -616,10 +892,11 @@ export class QznControl implements Screen {
     }
   }
 
-  tapMenuEntry(entry: { text: string; uri: string }): void {
+  async tapMenuEntry(entry: { text: string; uri: string }): Promise<void> {
     this.toggleMenu();
     this.uri = entry.uri;
     this.addressName = entry.text;
+    await this.GetDeviceInfoList(entry.uri);
   }
 
   // ---- view ----
@@ -657,12 +934,57 @@ export class QznControl implements Screen {
     return html`<li>${this.swipe.view(key, body, buttons, () => this.openRuleDetail(r), '', `${r.jobname} 详情`)}</li>`;
   }
 
+  private channelView(c: ChannelRow): TemplateResult {
+    const w = this.win;
+    const title = `${c.nodeName}-${c.io_name}`;
+    const alt = roleRule(this.role).channelIcon === 'alt';
+    return html`<li class="chan-row">
+      <img class="chan-icon" src=${alt ? iconDevice : iconJiaoshui} data-icon=${alt ? 'icon_device' : 'icon_jiaoshui'} alt="" />
+      <div class="chan-info">
+        <div class="chan-title">${title}</div>
+        <button type="button" class="chan-timer" aria-label=${`${title} 定时 ${c.display[0]}时${c.display[1]}分${c.display[2]}秒`}
+          @click=${task(w, () => this.tapCountdown(c))}>定时 <b>${c.display[0]}</b>时<i></i><b>${c.display[1]}</b>分<i></i><b>${c.display[2]}</b>秒</button>
+      </div>
+      <div class="chan-side">
+        <span class="chan-status ${c.on ? 'on' : ''}">${c.on ? '已开启' : '已关闭'}</span>
+        <button type="button" class="chan-switch" role="switch" aria-checked=${c.on ? 'true' : 'false'} aria-label=${`${title} 开关`}
+          @click=${task(w, () => this.tapChannelSwitch(c))}><img src=${c.on ? iconKai : iconGuan} alt="" /></button>
+      </div>
+    </li>`;
+  }
+
   private itemsView(): TemplateResult {
     return html`<ul class="ctl-items">
       ${this.items.map((it) =>
-        it.kind === 'device' ? this.deviceView(it.d, it.row) : it.kind === 'rule' ? this.ruleView(it.key, it.r) : html`<li>${emptyState(it.sentence)}</li>`,
+        it.kind === 'device'
+          ? this.deviceView(it.d, it.row)
+          : it.kind === 'rule'
+            ? this.ruleView(it.key, it.r)
+            : it.kind === 'channel'
+              ? this.channelView(it.c)
+              : it.kind === 'frame'
+                ? html`<li class="frame-item">${webFrame(it.url, { title: '远程控制', height: REMOTE_FRAME_PX })}</li>`
+                : html`<li>${emptyState(it.sentence)}</li>`,
       )}
     </ul>`;
+  }
+
+  private timePickView(): TemplateResult | typeof nothing {
+    const p = this.timePick;
+    if (!p) return nothing;
+    const w = this.win;
+    const col = (part: 0 | 1 | 2, label: string, values: string[]) =>
+      html`<label>${label}<select aria-label=${label} .value=${p.value[part]} @change=${task(w, (e: Event) => this.pickTime(part, (e.target as HTMLSelectElement).value))}>
+        ${values.map((v) => html`<option value=${v} ?selected=${v === p.value[part]}>${v}</option>`)}
+      </select></label>`;
+    return html`<div class="time-pick-backdrop"></div>
+      <div class="time-pick" role="dialog" aria-label="设置倒计时">
+        <div class="time-cols">${col(0, '时', TIME_COLUMNS.h)}${col(1, '分', TIME_COLUMNS.m)}${col(2, '秒', TIME_COLUMNS.s)}</div>
+        <div class="time-btns">
+          <button type="button" @click=${task(w, () => this.closeTimePick(false))}>取消</button>
+          <button type="button" class="primary" @click=${task(w, () => this.closeTimePick(true))}>确定</button>
+        </div>
+      </div>`;
   }
 
   private tabsView(label: string): TemplateResult {
@@ -714,17 +1036,22 @@ export class QznControl implements Screen {
           : undefined,
       })}
       <button type="button" class="addr-bar" ?hidden=${!this.addressBarShown} @click=${task(w, () => this.toggleMenu())}>设备地址：${this.addressName}</button>
-      <div class="node-bar" ?hidden=${!this.nodeBarShown}>${this.nodeText}</div>
+      <div class="node-bar" ?hidden=${!this.nodeBarShown}><span class="node-label">${this.nodeText}</span><span class="chip node-chip">${this.nodeText}</span></div>
       ${this.areaTabsShown ? this.tabsView('区域控制') : nothing}
       ${this.demoTabsShown ? this.tabsView('演示控制') : nothing}
-      <div class="allon-bar" ?hidden=${!this.allOnShown}><img src=${switchIcon} alt="" /><span>全部开启</span></div>
+      <div class="allon-bar" ?hidden=${!this.allOnShown}>
+        <span>${this.allOn ? '全部关闭' : '全部开启'}</span>
+        <button type="button" class="chan-switch" role="switch" aria-checked=${this.allOn ? 'true' : 'false'} aria-label=${this.allOn ? '全部关闭' : '全部开启'}
+          @click=${task(w, () => this.tapAllOn())}><img src=${this.allOn ? iconKai : iconGuan} alt="" /></button>
+      </div>
       ${this.intelShown ? html`<div class="intel-bar">${intel('timing', '定时控制', timing01, timing01Dim)}${intel('condition', '条件控制', condition01, condition01Dim)}</div>` : nothing}
-      <div class="ctl-list" data-height=${this.listHeight}>${this.list.view(this.itemsView())}</div>
+      <div class="ctl-list" data-height=${this.frameHeight ?? this.listHeight}>${this.list.view(this.itemsView())}</div>
       <div class="menu-backdrop ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown} @click=${task(w, () => this.toggleMenu())}></div>
       <ul class="addr-menu ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown}>
         ${this.menuEntries.map((e) => html`<li><button type="button" @click=${task(w, () => this.tapMenuEntry(e))}>${e.text}</button></li>`)}
       </ul>
       ${this.detailView()}
+      ${this.timePickView()}
     </div>`;
   }
 }

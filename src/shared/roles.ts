@@ -13,7 +13,7 @@ export type RecordSource = 'empty' | 'demo' | 'server';
 
 export interface RoleRule {
   view: ControlView;
-  /** the all-on bar's channel icon differs for role4 */
+  /** role4's channel rows show another picture */
   channelIcon?: 'alt';
   /** px taken from the screen height for the list under 普通控制 */
   listCut: number;
