@@ -44,6 +44,7 @@ import {
   type DeviceServerAddress,
   type Display,
 } from './channels.ts';
+import { DEMO_DETAIL, DEMO_TITLE, demoDevices, demoRules, simulateCommand } from './demo.ts';
 import { applyPage, newPager, type PageAnswer, type Pager } from './paging.ts';
 import { missiontype, parseRulesReply, pauseFailureText, ruleDetail, ruleLook, RULES_PAGE_SIZE, type RuleDetail, type RuleKind, type RuleRow } from './rules.ts';
 import navIcon from '../image/icon_contrlo.svg';
@@ -68,7 +69,7 @@ export type ViewType = 'qznBasi' | 'timing' | 'condition';
 export type TabName = 'qznBasi' | 'qznContent';
 
 export type ListItem =
-  | { kind: 'device'; key: string; d: DeviceRecord; row: DeviceRow }
+  | { kind: 'device'; key: string; d: DeviceRecord; row: DeviceRow; demo?: boolean }
   | { kind: 'rule'; key: string; r: RuleRow }
   | { kind: 'channel'; key: string; c: ChannelRow }
   | { kind: 'frame'; key: string; url: URL }
@@ -86,6 +87,7 @@ const NETWORK_COMMAND = '网络异常，请稍后再试！';
 const NO_DEVICE_INFO = '暂无设备信息，请检查设备是否接通';
 const COUNTDOWN_TICK_MS = 1000;
 const REMOTE_FRAME_PX = 600;
+const DEMO_WAIT_MS = 2000;
 
 /** Which controller the control page runs: the administrator's by exact `token`, the normal one otherwise. */
 export type ControlVariant = 'qznControl' | 'qznControl1';
@@ -242,18 +244,48 @@ export class QznControl implements Screen {
 
   // ---- demonstration views (R1, role3) ----
 
-  private demoNotBuilt(): void {
-    this.list.endPullDown();
-    this.list.endPullUp(true);
-  }
   InitDemoOrdinaryControl(): void {
-    this.demoNotBuilt();
+    this.title = DEMO_TITLE;
+    this.demoTabsShown = true;
+    this.CreateDemoOrdinaryControl();
   }
   InitDemoTimingControl(): void {
-    this.demoNotBuilt();
+    this.demoTabsShown = true;
+    this.CreateDemoTimingControl();
   }
   InitDemoConditionControl(): void {
-    this.demoNotBuilt();
+    this.demoTabsShown = true;
+    this.CreateDemoConditionControl();
+  }
+
+  CreateDemoOrdinaryControl(): void {
+    this.list.endPullDown();
+    this.list.endPullUp(true);
+    this.swipe.openKey = null;
+    this.items = demoDevices().map((d) => ({ kind: 'device', key: this.key(), d, row: deviceRow(d), demo: true }));
+  }
+  CreateDemoTimingControl(): void {
+    this.demoRuleRows('timing');
+  }
+  CreateDemoConditionControl(): void {
+    this.demoRuleRows('condition');
+  }
+  private demoRuleRows(kind: RuleKind): void {
+    this.list.endPullDown();
+    this.list.endPullUp(true);
+    this.swipe.openKey = null;
+    this.items = demoRules(kind).map((r) => ({ kind: 'rule', key: this.key(), r }));
+  }
+
+  /** "确认" changes the row at once; the waiting text stays its 2000 ms. Nothing is sent. */
+  private demoCommand(row: DeviceRow, b: DeviceButton): void {
+    this.win.showWaiting('控制指令正在发送', true);
+    simulateCommand(row, b);
+    this.win.setTimeout(() => this.win.closeWaiting(), DEMO_WAIT_MS);
+  }
+
+  CreateDomeTimingConditionDetails(kind: RuleKind): void {
+    this.CreateIntelligenceControlDetails(ruleDetail(DEMO_DETAIL, kind));
   }
 
   // ---- legacy channel control (role1, role4) ----
@@ -581,7 +613,7 @@ export class QznControl implements Screen {
   // ---- manual commands ----
 
   /** Asks the confirm of a command button; one "确认" sends one command. */
-  tapDeviceButton(d: DeviceRecord, b: DeviceButton): void {
+  tapDeviceButton(d: DeviceRecord, b: DeviceButton, demoRow?: DeviceRow): void {
     if (!b.enabled || this.confirming) return;
     const time = GetTimer();
     let armed = true;
@@ -592,6 +624,7 @@ export class QznControl implements Screen {
         this.confirming = false;
         if (i !== 0 || !armed) return;
         armed = false;
+        if (demoRow) return this.demoCommand(demoRow, b);
         this.win.showWaiting('控制指令正在发送', true);
         if (b.side !== 'pause') {
           const road = fertigationRequests(d, b.job);
@@ -656,8 +689,9 @@ export class QznControl implements Screen {
     this.toast(NETWORK_COMMAND);
   }
 
-  openDeviceRecord(deviceid: string): void {
-    this.win.rt.windows.open('qznDeviceRecord', { id: 'DeviceRecord', extras: { name: deviceid } });
+  /** A demonstration row opens the records without a device. */
+  openDeviceRecord(deviceid: string | null): void {
+    this.win.rt.windows.open('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
   }
 
   // ---- timing and condition rules ----
@@ -699,6 +733,7 @@ export class QznControl implements Screen {
 
   tapRuleState(item: RuleRow): void {
     if (this.confirming) return;
+    if (item.demo) return this.tapDemoRuleState(item);
     const look = ruleLook(item.state);
     let armed = true;
     this.confirming = true;
@@ -712,6 +747,33 @@ export class QznControl implements Screen {
         this.pager1.page = 1;
         if (look.action === 'closeType') this.qznCloseIntelligenceControl(item);
         else if (look.action === 'openType') this.qznOpenIntelligenceControl(item);
+      },
+      () => void (this.confirming = false),
+    );
+  }
+
+  /** A demonstration rule's state flips on screen; the paging state stays. */
+  private tapDemoRuleState(item: RuleRow): void {
+    const running = item.state === '0';
+    this.confirmed(running ? '您确定要关闭此控制？' : '您确定要开启此控制？', () => {
+      this.win.showWaiting('指令正在发送', true);
+      this.win.closeWaiting();
+      item.state = running ? '1' : '0';
+      this.swipe.close();
+    });
+  }
+
+  /** Asks with a blank title and "确认"/"取消"; `fn` runs once on "确认". */
+  private confirmed(question: string, fn: () => void): void {
+    let armed = true;
+    this.confirming = true;
+    this.win.later(
+      this.win.rt.dialogs.confirm(question, ['确认', '取消'], { title: ' ' }),
+      (i) => {
+        this.confirming = false;
+        if (i !== 0 || !armed) return;
+        armed = false;
+        fn();
       },
       () => void (this.confirming = false),
     );
@@ -748,6 +810,13 @@ export class QznControl implements Screen {
 
   tapRuleDelete(item: RuleRow): void {
     if (this.confirming) return;
+    if (item.demo) {
+      return this.confirmed('您确定要删除此智能控制?', () => {
+        this.win.showWaiting('正在删除中', true);
+        this.win.closeWaiting();
+        this.swipe.close();
+      });
+    }
     let armed = true;
     this.confirming = true;
     this.win.later(
@@ -783,6 +852,7 @@ export class QznControl implements Screen {
   /** Slides the sheet up, then fills it from the rule's detail in a task of its own. */
   openRuleDetail(item: RuleRow): void {
     this.sheet.open(this.screenHeight / 2 + 100);
+    if (item.demo) return this.CreateDomeTimingConditionDetails(item.kind);
     this.win.post(() =>
       item.kind === 'timing' ? this.InitIntelligenceControlTimingDetails(item) : this.InitIntelligenceControlConditionDetails(item),
     );
@@ -901,20 +971,20 @@ export class QznControl implements Screen {
 
   // ---- view ----
 
-  private deviceView(d: DeviceRecord, row: DeviceRow): TemplateResult {
+  private deviceView(d: DeviceRecord, row: DeviceRow, demo = false): TemplateResult {
     const w = this.win;
     return html`<li class="dev-row">
       <div class="dev-info">
         <div class="dev-name">${d.devicename}</div>
         <div class="dev-state">状态 :${row.stateText}</div>
         ${row.records
-          ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(w, () => this.openDeviceRecord(d.deviceid))}>控制记录</button>`
+          ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(w, () => this.openDeviceRecord(demo ? null : d.deviceid))}>控制记录</button>`
           : nothing}
       </div>
       <div class="dev-btns">
         ${row.buttons.map(
           (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
-              @click=${task(w, () => this.tapDeviceButton(d, b))}>
+              @click=${task(w, () => this.tapDeviceButton(d, b, demo ? row : undefined))}>
             <img src=${ICONS[b.icon][b.lit ? 0 : 1]} alt="" /><span>${b.label}</span>
           </button>`,
         )}
@@ -928,7 +998,7 @@ export class QznControl implements Screen {
     const body = html`<div class="rule-body">
       <div class="rule-line"><span class="rule-cap">智能控制名称</span><span class="rule-val">${r.jobname}</span></div>
       <div class="rule-line"><span class="rule-cap">园区名称</span><span class="rule-val">${r.nameone}</span></div>
-      <span class="rule-tip ${look.tipOn ? 'on' : 'off'}">${look.tip}</span>
+      ${r.demo ? nothing : html`<span class="rule-tip ${look.tipOn ? 'on' : 'off'}">${look.tip}</span>`}
     </div>`;
     const buttons = html`<button type="button" class="rule-state ${look.buttonOn ? 'on' : 'off'}" @click=${task(w, () => this.tapRuleState(r))}>${look.button}</button><button type="button" class="rule-del" @click=${task(w, () => this.tapRuleDelete(r))}>删除</button>`;
     return html`<li>${this.swipe.view(key, body, buttons, () => this.openRuleDetail(r), '', `${r.jobname} 详情`)}</li>`;
@@ -957,7 +1027,7 @@ export class QznControl implements Screen {
     return html`<ul class="ctl-items">
       ${this.items.map((it) =>
         it.kind === 'device'
-          ? this.deviceView(it.d, it.row)
+          ? this.deviceView(it.d, it.row, it.demo)
           : it.kind === 'rule'
             ? this.ruleView(it.key, it.r)
             : it.kind === 'channel'

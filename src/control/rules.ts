@@ -12,6 +12,8 @@ export interface RuleRow {
   nameone: string;
   /** the remembered state, from `jobtype`; flipped by a successful pause or resume */
   state: string;
+  /** a built-in demonstration rule: no tip, commands only simulated */
+  demo?: boolean;
 }
 
 export const RULES_PAGE_SIZE = 9;
