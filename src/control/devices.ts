@@ -17,6 +17,11 @@ export interface DeviceRecord {
   switchingmode: unknown;
   forewardto: string | null;
   reversal: string | null;
+  /** the administrator's view: open degree as sent, whether it takes one, full-travel times */
+  ocp: unknown;
+  iscontrol: unknown;
+  tatolopentime: string | null;
+  tatolclosetime: string | null;
 }
 
 export interface DeviceButton {
@@ -49,6 +54,10 @@ export function parseDevice(raw: unknown): DeviceRecord {
     switchingmode: o['switchingmode'],
     forewardto: nameOrNull(o['forewardto']),
     reversal: nameOrNull(o['reversal']),
+    ocp: o['ocp'],
+    iscontrol: o['iscontrol'],
+    tatolopentime: nameOrNull(o['tatolopentime']),
+    tatolclosetime: nameOrNull(o['tatolclosetime']),
   };
 }
 
@@ -56,8 +65,11 @@ const btn = (job: JobCode, label: string, side: Side, icon: Icon, lit: boolean, 
   job, label, side, icon, lit, enabled,
 });
 
-/** What a row shows for its switching mode and state. */
-export function deviceRow(d: DeviceRecord): DeviceRow {
+/**
+ * What a row shows for its switching mode and state. `names` are the labels of
+ * a three-switch device's outer buttons when it names none itself.
+ */
+export function deviceRow(d: DeviceRecord, names: [forward: string, reverse: string] = ['开启', '关闭']): DeviceRow {
   const st = (v: string) => sameValue(d.devicetype, v);
   if (sameValue(d.switchingmode, '0') || sameValue(d.switchingmode, '2')) {
     const always = sameValue(d.switchingmode, '2');
@@ -66,8 +78,8 @@ export function deviceRow(d: DeviceRecord): DeviceRow {
     return { stateText: '断开', records: true, buttons: [btn('0', '开启', 'open', 'kai01', false, false), btn('1', '关闭', 'close', 'guan01', false, false)] };
   }
   if (sameValue(d.switchingmode, '1')) {
-    const fwd = d.forewardto ?? '开启';
-    const rev = d.reversal ?? '关闭';
+    const fwd = d.forewardto ?? names[0];
+    const rev = d.reversal ?? names[1];
     const three = (stateText: string, f: [boolean, boolean], p: [boolean, boolean], r: [boolean, boolean]): DeviceRow => ({
       stateText,
       records: true,

@@ -136,7 +136,7 @@ export class QznControl implements Screen {
   readonly swipe: SwipeRows;
   readonly sheet: Sheet;
   private menuBusy = false;
-  private confirming = false;
+  protected confirming = false;
   private seq = 0;
   private readonly loadTimers = new Set<number>();
 
@@ -162,7 +162,7 @@ export class QznControl implements Screen {
     return this.win.rt.stores.web.get(WEB.userType);
   }
 
-  private get screenHeight(): number {
+  protected get screenHeight(): number {
     return this.win.rt.device.screen().height;
   }
 
@@ -185,11 +185,11 @@ export class QznControl implements Screen {
     this.loadTimers.clear();
   }
 
-  private toast(t: string): void {
+  protected toast(t: string): void {
     this.win.rt.dialogs.toast(t, { long: true, win: this.win });
   }
 
-  private key(): string {
+  protected key(): string {
     return String(++this.seq);
   }
 
@@ -596,6 +596,11 @@ export class QznControl implements Screen {
     return Array.isArray(data) ? data.map(parseDevice) : null;
   }
 
+  /** What a device row shows; the administrator's controller names the directions otherwise. */
+  protected rowOf(d: DeviceRecord): DeviceRow {
+    return deviceRow(d);
+  }
+
   CreateDeviceControlList(rows: DeviceRecord[] | null): void {
     this.list.endPullDown();
     this.list.endPullUp(true);
@@ -606,7 +611,7 @@ export class QznControl implements Screen {
       this.items = [{ kind: 'empty', key: this.key(), sentence: '您暂时没有任何设备!' }];
       return;
     }
-    this.items = rows.map((d) => ({ kind: 'device', key: this.key(), d, row: deviceRow(d) }));
+    this.items = rows.map((d) => ({ kind: 'device', key: this.key(), d, row: this.rowOf(d) }));
     performance.mark?.('tm:control-devices');
   }
 
@@ -710,15 +715,25 @@ export class QznControl implements Screen {
   }
 
   private async loadRules(kind: RuleKind): Promise<void> {
-    const path = kind === 'timing' ? '/control/TimeRecord3' : '/control/getCondition3';
     let answer: PageAnswer<RuleRow> = null;
     try {
-      const q = new URLSearchParams({ page: String(this.pager1.page), size: String(this.pager1.size) });
-      answer = parseRulesReply(await this.win.rt.http.get(`${this.basepath}${path}?${q.toString()}`), kind);
+      answer = await (kind === 'timing' ? this.GetTimingControlListData(this.pager1) : this.GetConditionControlListData(this.pager1));
     } catch (err) {
       console.warn('rules list failed', err);
     }
     this.CreateConditionControlListDataTable(answer);
+  }
+
+  /** One page of rules; its page count lands in `pager1` when the rows are applied. */
+  async GetTimingControlListData(pager: Pager): Promise<PageAnswer<RuleRow>> {
+    return this.rulesPage('/control/TimeRecord3', pager, 'timing');
+  }
+  async GetConditionControlListData(pager: Pager): Promise<PageAnswer<RuleRow>> {
+    return this.rulesPage('/control/getCondition3', pager, 'condition');
+  }
+  private async rulesPage(path: string, pager: Pager, kind: RuleKind): Promise<PageAnswer<RuleRow>> {
+    const q = new URLSearchParams({ page: String(pager.page), size: String(pager.size) });
+    return parseRulesReply(await this.win.rt.http.get(`${this.basepath}${path}?${q.toString()}`), kind);
   }
 
   /** Builds the rows of either kind from one page's answer. */
@@ -971,7 +986,7 @@ export class QznControl implements Screen {
 
   // ---- view ----
 
-  private deviceView(d: DeviceRecord, row: DeviceRow, demo = false): TemplateResult {
+  protected deviceView(d: DeviceRecord, row: DeviceRow, demo = false): TemplateResult {
     const w = this.win;
     return html`<li class="dev-row">
       <div class="dev-info">
@@ -985,7 +1000,7 @@ export class QznControl implements Screen {
         ${row.buttons.map(
           (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
               @click=${task(w, () => this.tapDeviceButton(d, b, demo ? row : undefined))}>
-            <img src=${ICONS[b.icon][b.lit ? 0 : 1]} alt="" /><span>${b.label}</span>
+            <img src=${this.buttonIcon(b)} alt="" /><span>${b.label}</span>
           </button>`,
         )}
       </div>
@@ -1037,6 +1052,15 @@ export class QznControl implements Screen {
                 : html`<li>${emptyState(it.sentence)}</li>`,
       )}
     </ul>`;
+  }
+
+  protected buttonIcon(b: DeviceButton): string {
+    return ICONS[b.icon][b.lit ? 0 : 1];
+  }
+
+  /** Dialogs of the administrator's controller; the normal one has none. */
+  protected overlays(): TemplateResult | typeof nothing {
+    return nothing;
   }
 
   private timePickView(): TemplateResult | typeof nothing {
@@ -1122,6 +1146,7 @@ export class QznControl implements Screen {
       </ul>
       ${this.detailView()}
       ${this.timePickView()}
+      ${this.overlays()}
     </div>`;
   }
 }
@@ -1132,26 +1157,29 @@ function failureText(reply: Reply): string {
   return msg === undefined || msg === null ? NETWORK_COMMAND : text(msg);
 }
 
-/** The control page: chooses its controller once, when it is created. */
+/** The control page: chooses its controller once, when it loads; the administrator's code loads only for it. */
 export default class ControlPage implements Screen {
   readonly variant: ControlVariant;
-  readonly ctl: QznControl;
+  ctl!: QznControl;
 
-  constructor(win: Win) {
+  constructor(private readonly win: Win) {
     this.variant = controllerFor(win.rt.stores.web.get(WEB.token), win.rt.settings.adminAccount);
-    // The administrator's controller runs the normal one until it has its own.
-    this.ctl = new QznControl(win);
+    if (this.variant === 'qznControl') this.ctl = new QznControl(win);
   }
-  load(): Promise<void> {
+  async load(): Promise<void> {
+    if (this.variant === 'qznControl1') {
+      const { QznControl1 } = await import('./qznControl1.ts');
+      this.ctl = new QznControl1(this.win);
+    }
     return this.ctl.load();
   }
   ready(): void {
     this.ctl.ready();
   }
   view(): TemplateResult {
-    return this.ctl.view();
+    return this.ctl ? this.ctl.view() : html``;
   }
   dispose(): void {
-    this.ctl.dispose();
+    this.ctl?.dispose();
   }
 }

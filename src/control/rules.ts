@@ -53,7 +53,12 @@ export function ruleLook(state: string): RuleLook {
 /** The toast of a pause answered with another code. */
 export function pauseFailureText(msg: unknown): string {
   const m = text(msg);
-  if (m === '失败') return m;
+  return m === '失败' ? m : jsonMessageText(m);
+}
+
+/** The `message` member of the JSON text that `msg` holds; `msg` itself when it holds none. */
+export function jsonMessageText(msg: unknown): string {
+  const m = text(msg);
   try {
     const message = field(JSON.parse(m), 'message');
     if (message !== undefined && message !== null) return text(message);
