@@ -16,8 +16,10 @@ test('the alarm count opens the pending alarms; the processed list pages by its 
   const processed = alarms.getByRole('tabpanel', { name: '已处理' });
   await expect(processed.locator('.yj-row')).toHaveCount(9);
   await expect(processed.getByText('上拉显示更多')).toBeVisible();
-  // nine rows fit on the screen, so the list is dragged up to ask for more
-  const box = (await processed.locator('.pull-scroll').boundingBox())!;
+  // to the end of the list, then a drag up, which asks for more also when the rows fit on the screen
+  const list = processed.locator('.pull-scroll');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 200, { steps: 5 });
