@@ -359,6 +359,17 @@ describe('legacy channel control', () => {
   });
 });
 
+it('after a pull-down whose channel request fails the list stays empty and all-on switches nothing', async () => {
+  await openControl('role1');
+  t.http.on('GET /controlController/getDeviceHandControl', 'transport');
+  ctl().list.pullDownLoading();
+  await t.advance(500);
+  expect(rows()).toHaveLength(0);
+  await clickIn('.allon-bar .chan-switch');
+  expect(t.dialogs.open()).toEqual([]);
+  expect(t.http.sent('/controlController/getPostControl')).toEqual([]);
+});
+
 describe('remote page', () => {
   it('frames the first address 600 px high and hides the legacy bars', async () => {
     t.http.on('GET /controlController3/getURL', { json: [{ uri: 'https://remote.test/tolm?u=1' }, { uri: 'https://other.test' }] });

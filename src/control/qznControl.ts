@@ -377,6 +377,11 @@ export class QznControl implements Screen {
     this.channels = [];
   }
 
+  /** The channel rows the list shows now; a pull-down that found nothing leaves none to switch. */
+  private get shownChannels(): ChannelRow[] {
+    return this.items.flatMap((it) => (it.kind === 'channel' ? [it.c] : []));
+  }
+
   /** Sends one command entry; the answer is not read. */
   equipment(commandList: string, uri: string): void {
     this.fireAndForget(`${this.basepath}/controlController/getPostControl`, [['aaa', commandList], ['uri', uri]]);
@@ -436,7 +441,7 @@ export class QznControl implements Screen {
         this.Equipmentrecord(row.node_id, row.io_channel, row.io_name, '0', row.uri);
       }
       this.equipment(commandEntry(code, row.io_channel, row.node_id), row.uri);
-      this.allOn = allOnFromRows(this.channels);
+      this.allOn = allOnFromRows(this.shownChannels);
     });
   }
 
@@ -485,7 +490,8 @@ export class QznControl implements Screen {
 
   tapAllOn(): void {
     if (!this.allOnShown) return;
-    const rows = this.channels.slice(0, ALL_ON_ROWS);
+    const rows = this.shownChannels.slice(0, ALL_ON_ROWS);
+    if (rows.length === 0) return;
     this.confirmOnce(() => {
       const { channelOpenCode, channelCloseCode } = this.win.rt.settings;
       const on = !this.allOn;
