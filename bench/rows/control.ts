@@ -48,6 +48,43 @@ async function tapToDevices(ctx: BenchContext): Promise<number> {
   return end - tap;
 }
 
+const RECORDS_SHOWN = 'tm:device-records';
+
+/** ms from a tap on a device's 控制记录 chip to the frame after its first page was built. */
+async function chipToRecords(ctx: BenchContext): Promise<number> {
+  const page = await loggedIn(ctx);
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '控制', exact: true }).click();
+  const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
+  await chip.waitFor();
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const b = (e.target as Element).closest('button');
+        if (b?.getAttribute('aria-label')?.endsWith(' 控制记录')) performance.mark('bench:records-tap', { startTime: e.timeStamp });
+      },
+      { capture: true },
+    );
+  });
+  const painted = page.evaluate(
+    (mark) =>
+      new Promise<number>((resolve, reject) => {
+        const obs = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName(mark).length) return;
+          obs.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        });
+        obs.observe({ type: 'mark' });
+        setTimeout(() => reject(new Error(`no ${mark}`)), 20_000);
+      }),
+    RECORDS_SHOWN,
+  );
+  await chip.click();
+  const end = await painted;
+  const tap = await page.evaluate(() => performance.getEntriesByName('bench:records-tap').at(-1)!.startTime);
+  return end - tap;
+}
+
 export const rows: BenchRow[] = [
   {
     figure: '控制 tapped to its device list painted, less the prescribed 500 ms',
@@ -63,6 +100,14 @@ export const rows: BenchRow[] = [
     unit: 'ms',
     async measure() {
       return PRESCRIBED_MS;
+    },
+  },
+  {
+    figure: '控制记录 chip tapped to its first page painted, less the prescribed 500 ms',
+    budget: 300,
+    unit: 'ms',
+    async measure(ctx) {
+      return (await chipToRecords(ctx)) - PRESCRIBED_MS;
     },
   },
 ];

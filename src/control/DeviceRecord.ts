@@ -154,6 +154,7 @@ export default class DeviceRecord implements Screen {
     pager.startPage = p.page;
     if (out.empty) out.rows.push({ kind: 'empty', key: this.key() });
     this.lines = out.rows;
+    performance.mark?.('tm:device-records');
   }
 
   CreateDomeControlRecord(): void {
