@@ -347,6 +347,20 @@ describe('plant protection', () => {
     );
   });
 
+  it('after a removal the renumbered block shows its own entry, not what was typed in the removed one', async () => {
+    await openEditor('zhibao', 2);
+    await chooseSort(2);
+    await t.tap('.farm-material-add');
+    await t.tap('.farm-material-add');
+    // only the second block is typed in; the third stays as it was rendered
+    await type(materialInput(1, '药品名称'), '药2');
+    t.host.querySelectorAll<HTMLElement>('.farm-material-del')[1]!.click();
+    await t.idle();
+    expect(materialInput(1, '药品名称')!.value).toBe('');
+    await save();
+    expect(body()['materialid']).toBe(`[${EMPTY_ENTRY},${EMPTY_ENTRY}]`);
+  });
+
   it.each([
     [0, '物资编号01:'],
     [8, '物资编号09:'],

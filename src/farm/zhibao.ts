@@ -2,6 +2,7 @@
 // sort 2, the materials used. Every save carries the material list, whatever
 // the sort, so entries typed under another sort are not lost.
 import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
 import { task } from '../shared/ui.ts';
@@ -106,6 +107,8 @@ export default class Zhibao extends RecordEditor {
     if (!sameValue(this.curFarmSonType, 2)) return nothing;
     const w = this.win;
     const many = this.materials.length > 1;
+    // live(): after a removal a block's inputs show the next entry, whose text may equal
+    // what was last rendered there while the box still holds what was typed since
     return html`<section class="farm-block" aria-labelledby="zhibao-materials">
       <h2 class="farm-block-title" id="zhibao-materials">使用物资</h2>
       ${this.materials.map((m, i) => {
@@ -122,7 +125,7 @@ export default class Zhibao extends RecordEditor {
             const id = `zhibao-m${i}-${f.key}`;
             return html`<div class="farm-material-row">
               <label for=${id}>${f.label}</label>
-              <input id=${id} class="cell-input" type="text" placeholder="请输入" .value=${text(m[f.key])}
+              <input id=${id} class="cell-input" type="text" placeholder="请输入" .value=${live(text(m[f.key]))}
                 @input=${(e: Event) => (m[f.key] = (e.target as HTMLInputElement).value)} />
             </div>`;
           })}
