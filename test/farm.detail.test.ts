@@ -222,4 +222,34 @@ describe('deleting and editing', () => {
     expect(opened.id).toBe('huaguo');
     expect(opened.extras['detailData']).toEqual(record());
   });
+
+  it('double taps ask once, delete once and open one editor', async () => {
+    t.http.on(/getWorknameSelect|getRegionSelectByParkid|getSensorSelect/, { json: { code: 200, data: [] } });
+    t.http.on(/deleteFarmDetialsById/, 'pending');
+    await openDetail();
+    const del = t.host.querySelector<HTMLElement>('.farm-del')!;
+    del.click();
+    del.click();
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(1);
+    t.dialogs.top<number>().answer(1);
+    await t.idle();
+    del.click();
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(0);
+    expect(t.http.sent(/deleteFarmDetialsById/)).toHaveLength(1);
+    // a refused delete can be asked for again
+    t.http.pending(/deleteFarmDetialsById/)[0]!.reply({ json: { code: 500 } });
+    await t.idle();
+    await t.tap('.farm-del');
+    expect(t.dialogs.open()).toHaveLength(1);
+    t.dialogs.top<number>().answer(0);
+    await t.idle();
+
+    const edit = t.host.querySelector<HTMLElement>('.farm-edit')!;
+    edit.click();
+    edit.click();
+    await t.idle();
+    expect(t.opened.filter((w) => w.id === 'huaguo')).toHaveLength(1);
+  });
 });

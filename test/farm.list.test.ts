@@ -225,4 +225,27 @@ describe('the farm list', () => {
     expect(t.opened.at(-1)).toMatchObject({ id: 'shuitufei', extras: {} });
     expect(t.stores.runtime.get('farmType')).toBe('1');
   });
+
+  it('a double tap opens one detail, and a tap on another row meanwhile leaves the stored sort alone', async () => {
+    t.http.on(`GET ${LIST}`, { json: { code: 200, data: { list: [rec(7), rec(8, { farmtypesonsort: 1 })] } } });
+    t.http.on(/getFarmDetialsByDetialsid/, 'pending');
+    await openFarm();
+    const [first, second] = [...t.host.querySelectorAll<HTMLElement>('.farm-row')];
+    first!.click();
+    first!.click();
+    second!.click();
+    await t.idle();
+    expect(t.opened.filter((w) => w.id === 'huaguoDetail')).toHaveLength(1);
+    expect(t.opened.at(-1)!.extras['detailData']).toMatchObject({ id: 7 });
+    expect(t.stores.runtime.get('curFarmSonType')).toBe('3');
+    t.http.pending(/getFarmDetialsByDetialsid/)[0]!.reply({ json: { code: 200, data: [] } });
+    await t.idle();
+    t.find('huaguoDetail')!.close();
+    await t.idle();
+    const add = t.host.querySelector<HTMLElement>('.farm-add')!;
+    add.click();
+    add.click();
+    await t.idle();
+    expect(t.opened.filter((w) => w.id === 'shuitufei')).toHaveLength(1);
+  });
 });

@@ -15,6 +15,7 @@ import {
   kindInfo,
   kindsOf,
   lookupList,
+  openOnce,
   recordPage,
   regionsOf,
   splitImages,
@@ -252,19 +253,21 @@ export default class Farm implements Screen {
 
   openSave(kind: number): void {
     const info = kindInfo(kind);
-    if (!info) return;
+    // a second tap before the editor covers the list leaves the stores and windows alone
+    if (!info || this.win.rt.windows.find(info.editor)) return;
     this.win.rt.stores.runtime.set(RUNTIME.farmType, String(kind));
-    this.win.rt.windows.open(info.editor, { id: info.editor });
+    openOnce(this.win, info.editor);
   }
 
   open_detail(row: FarmRow): void {
     const info = kindInfo(row.record.farmtype);
-    // a row without a known kind has no detail screen to open
-    if (!info) return;
+    // a row without a known kind has no detail screen to open; an open detail
+    // still reads the keys, so a second tap must not overwrite them
+    if (!info || this.win.rt.windows.find(info.detail)) return;
     const { runtime } = this.win.rt.stores;
     runtime.set(RUNTIME.curFarmSonType, text(row.record.farmtypesonsort));
     runtime.set(RUNTIME.farmType, String(info.kind));
-    this.win.rt.windows.open(info.detail, { id: info.detail, extras: { detailData: { ...row.record, photos: row.photos } } });
+    openOnce(this.win, info.detail, { detailData: { ...row.record, photos: row.photos } });
   }
 
   private rowView(row: FarmRow): TemplateResult {

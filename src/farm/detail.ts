@@ -17,6 +17,7 @@ import {
   detailRecord,
   kindInfo,
   lookupList,
+  openOnce,
   snapshotList,
   splitImages,
   subtypesOf,
@@ -91,6 +92,7 @@ export class RecordDetail implements Screen {
   photos: string[] = [];
   sensorRows: SensorLine[] = [];
   chips: StateChip[] = [];
+  private deleting = false;
   readonly slider: Slider;
 
   constructor(
@@ -161,29 +163,42 @@ export class RecordDetail implements Screen {
 
   deleteTap(): void {
     const rec = this.record;
-    // before the record has arrived there is no id to delete
-    if (!rec || rec.id === undefined || rec.id === null || rec.id === '') return;
-    this.win.later(this.win.rt.dialogs.confirm(DELETE_QUESTION, ['否', '是'], { title: '' }), (i) => {
-      if (i !== 1) return;
-      this.win.later(
-        this.client.remove(rec.id),
-        (reply) => {
-          if (reply.status === 403) {
-            this.win.rt.dialogs.toast(NO_PERMISSION_TEXT, { win: this.win });
-            return;
-          }
-          if (!codeOk(reply)) return;
-          this.win.rt.events.send('Farm', 'refreshList');
-          this.win.close();
-        },
-        (err) => console.warn('farm delete failed', err),
-      );
-    });
+    // before the record has arrived there is no id to delete; a second tap while
+    // the question or the request is out would ask and delete twice
+    if (!rec || rec.id === undefined || rec.id === null || rec.id === '' || this.deleting) return;
+    this.deleting = true;
+    const done = (): void => {
+      this.deleting = false;
+    };
+    this.win.later(
+      this.win.rt.dialogs.confirm(DELETE_QUESTION, ['否', '是'], { title: '' }),
+      (i) => {
+        if (i !== 1) return done();
+        this.win.later(
+          this.client.remove(rec.id),
+          (reply) => {
+            done();
+            if (reply.status === 403) {
+              this.win.rt.dialogs.toast(NO_PERMISSION_TEXT, { win: this.win });
+              return;
+            }
+            if (!codeOk(reply)) return;
+            this.win.rt.events.send('Farm', 'refreshList');
+            this.win.close();
+          },
+          (err) => {
+            done();
+            console.warn('farm delete failed', err);
+          },
+        );
+      },
+      done,
+    );
   }
 
   editTap(): void {
     if (!this.record) return;
-    this.win.rt.windows.open(this.info.editor, { id: this.info.editor, extras: { detailData: this.record } });
+    openOnce(this.win, this.info.editor, { detailData: this.record });
   }
 
   protected valueRow(label: string, value: string): TemplateResult {
