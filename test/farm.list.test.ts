@@ -88,6 +88,11 @@ describe('the farm list', () => {
     s.list.pullUpLoading();
     await t.idle();
     expect(query(lastList()).page).toBe('3');
+    // a reloaded full first page no longer says the list has ended
+    t.rt.events.send('Farm', 'refreshList');
+    await t.idle();
+    expect(query(lastList()).page).toBe('1');
+    expect(upCaption()).toBe('上拉加载更多');
   });
 
   it('a short first page hides the pull-up caption; an empty one shows "暂无数据"', async () => {

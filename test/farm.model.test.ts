@@ -5,6 +5,7 @@ import {
   dateShown,
   hasValue,
   joinNames,
+  kindsOf,
   markChips,
   photoQuality,
   photoSizeOk,
@@ -177,6 +178,15 @@ describe('replies', () => {
     [201, '{"data":"a.jpg"}', null],
   ])('upload answer %i %s gives %j', (status, body, name) => {
     expect(uploadedName(makeReply(status, body))).toBe(name);
+  });
+
+  it('kind tabs keep the answer order and skip entries without a kind', () => {
+    expect(
+      kindsOf([{ farmname: '土水肥', farmtype: 1 }, { farmname: '空', farmtype: null }, { farmname: '无' }, { farmname: '空白', farmtype: ' ' }, 'x', { farmname: '花果', farmtype: '4' }]),
+    ).toEqual([
+      { title: '土水肥', kind: 1 },
+      { title: '花果', kind: 4 },
+    ]);
   });
 
   it.each([

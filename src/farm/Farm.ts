@@ -167,6 +167,8 @@ export default class Farm implements Screen {
     const seq = ++this.reloadSeq;
     this.listParams.page = 1;
     this.rows = [];
+    // a fresh first page may have more behind it, whatever the last list's end said
+    this.upCaptions.more = MORE;
     this.listParams.farmType = this.curFarmType;
     this.win.later(
       this.client.get(PATHS.list, listQuery(this.listParams)),

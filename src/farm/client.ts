@@ -203,8 +203,10 @@ export function uploadedName(reply: Reply): string | null {
 
 export const kindsOf = (list: unknown[]): FarmKindTab[] =>
   list.filter(isObject).flatMap((k) => {
-    const kind = Number(text(k['farmtype']));
-    return Number.isInteger(kind) ? [{ title: text(k['farmname']), kind }] : [];
+    // a missing or blank kind would read as kind 0
+    const raw = text(k['farmtype']).trim();
+    const kind = Number(raw);
+    return raw !== '' && Number.isInteger(kind) ? [{ title: text(k['farmname']), kind }] : [];
   });
 
 export const subtypesOf = (list: unknown[]): SubtypeEntry[] =>
