@@ -174,6 +174,11 @@ describe('the editor', () => {
     await save();
     expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST')).toHaveLength(3);
     expect(t.openIds()).not.toContain('huaguo');
+    // short toasts drawn in the editor, not native ones
+    expect(t.dialogs.toasts.map((x) => [x.long, x.native, x.win])).toEqual([
+      [false, false, 'huaguo'],
+      [false, false, 'huaguo'],
+    ]);
   });
 
   it('without a worker: "操作人不能为空", nothing sent, and a later tap tries again', async () => {
@@ -333,7 +338,7 @@ describe('photos', () => {
     d!.reply('transport');
     await t.idle();
     expect(s.imgLists).toEqual(['old.jpg', 'B.jpg', 'A.jpg']);
-    expect(t.dialogs.texts()).toEqual(['上传失败！']);
+    expect(t.dialogs.toasts.map((x) => [x.text, x.long])).toEqual([['上传失败！', false]]);
     expect([...t.host.querySelectorAll('.farm-photo img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://img.test/pdr/old.jpg',
       'http://img.test/pdr/B.jpg',

@@ -75,6 +75,23 @@ describe('the farm list', () => {
     expect(rowTitles()).toEqual(['区域1', '区域2']);
   });
 
+  it('a list opened before the token was stored keeps asking without it until it is opened anew', async () => {
+    await t.stores.protected.remove('farmToken');
+    t.http.on(`GET ${LIST}`, { status: 401, text: 'unauthorized' });
+    await openFarm();
+    await t.stores.protected.set('farmToken', 'tok2');
+    t.rt.events.send('Farm', 'refreshList');
+    await t.idle();
+    expect(t.http.sent(LIST).map((r) => r.headers['Authorization'])).toEqual(['Bearer ', 'Bearer ']);
+    expect(t.dialogs.toasts).toHaveLength(0);
+    expect(t.host.querySelector('.farm-none')?.textContent).toBe('暂无数据');
+    t.find('Farm')!.close();
+    t.http.on(`GET ${LIST}`, page([1]));
+    await openFarm();
+    expect(lastList().headers['Authorization']).toBe('Bearer tok2');
+    expect(rowTitles()).toEqual(['区域1']);
+  });
+
   it('a page of exactly ten keeps the pull-up; the next empty page shows "暂无更多数据"', async () => {
     t.http.on(`GET ${LIST}`, (r) => (r.query.get('page') === '1' ? page(range(1, 10)) : page([])));
     const s = await openFarm();
