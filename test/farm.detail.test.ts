@@ -177,6 +177,37 @@ describe('the record detail', () => {
   });
 });
 
+describe('a right swipe', () => {
+  const swipe = (el: Element, from: [number, number], to: [number, number]) => {
+    const at = ([clientX, clientY]: [number, number]) => [{ clientX, clientY, identifier: 0, target: el }] as unknown as Touch[];
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(from), changedTouches: at(from) }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(to) }));
+  };
+
+  it.each([
+    ['a right swipe on the rows', false, '.farm-cells', [20, 300], [200, 320]],
+    ['a left swipe', true, '.farm-cells', [200, 300], [20, 300]],
+    ['a mostly vertical drag', true, '.farm-cells', [20, 100], [120, 400]],
+    ['a right swipe on the photo slider', true, '.slider', [20, 100], [200, 100]],
+  ] as const)('%s leaves the detail open: %s', async (_what, stays, selector, from, to) => {
+    await openDetail();
+    swipe(t.host.querySelector(selector)!, [...from], [...to]);
+    await t.idle();
+    expect(t.openIds().includes('huaguoDetail')).toBe(stays);
+  });
+
+  it('closes an editor without saving', async () => {
+    t.http.on(/getWorknameSelect|getRegionSelectByParkid|getSensorSelect/, { json: { code: 200, data: [] } });
+    t.stores.runtime.set('farmType', '4');
+    t.open('huaguo', { id: 'huaguo' });
+    await t.idle();
+    swipe(t.host.querySelector('.farm-form')!, [10, 200], [250, 210]);
+    await t.idle();
+    expect(t.openIds()).not.toContain('huaguo');
+    expect(t.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+});
+
 describe('deleting and editing', () => {
   it('"是" deletes by id, tells the list and closes; "否" does nothing', async () => {
     t.http.on('DELETE /vupanquel/farm/deleteFarmDetialsById/55', { json: { code: 200 } });

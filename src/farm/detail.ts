@@ -25,6 +25,7 @@ import {
   type KindInfo,
   type SubtypeEntry,
 } from './client.ts';
+import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
 
 export interface DetailRow {
@@ -94,6 +95,7 @@ export class RecordDetail implements Screen {
   chips: StateChip[] = [];
   private deleting = false;
   readonly slider: Slider;
+  private readonly swipe: SwipeBack;
 
   constructor(
     protected readonly win: Win,
@@ -101,6 +103,7 @@ export class RecordDetail implements Screen {
   ) {
     this.info = kindInfo(kind.kind)!;
     this.slider = new Slider(win, SLIDE_MS);
+    this.swipe = new SwipeBack(win);
   }
 
   async load(): Promise<void> {
@@ -237,7 +240,7 @@ export class RecordDetail implements Screen {
     const w = this.win;
     const remarks = text(this.record?.remarks);
     return html`${pageHeader({ title: this.info.detailTitle, win: w })}
-      <main class="page-body farm-detail">
+      <main class="page-body farm-detail" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
         ${this.slider.view(
           this.photos.map((name, i) => html`<img src=${this.client.photo(name)} alt=${`图片${i + 1}`} />`),
           '图片',

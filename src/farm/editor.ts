@@ -37,6 +37,7 @@ import {
   type SensorChip,
   type SubtypeEntry,
 } from './client.ts';
+import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
 
 export interface InputRow {
@@ -97,6 +98,7 @@ export class RecordEditor implements Screen {
   /** answers of the sensor and device lookups for an earlier place are dropped */
   private chipSeq = 0;
   private onResize: (() => void) | undefined;
+  private readonly swipe: SwipeBack;
 
   constructor(
     protected readonly win: Win,
@@ -104,6 +106,7 @@ export class RecordEditor implements Screen {
   ) {
     this.info = kindInfo(kind.kind)!;
     this.formData = { ...kind.defaults };
+    this.swipe = new SwipeBack(win);
   }
 
   get editing(): boolean {
@@ -470,7 +473,7 @@ export class RecordEditor implements Screen {
         win: w,
         right: html`<button type="button" class="farm-save" @click=${task(w, () => this.saveTap())}>保存</button>`,
       })}
-      <main class="page-body farm-form">
+      <main class="page-body farm-form" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
         ${this.rowsView()}
         ${this.extraView()}
         <section class="farm-block">
