@@ -159,6 +159,9 @@ describe('the editor', () => {
   it('a double tap on "保存" sends once and says "请稍候，正在保存"; a refused save can be repeated', async () => {
     t.http.on('POST /vupanquel/farm', 'pending');
     await openEditor('huaguo', 4);
+    const remarks = t.host.querySelector<HTMLTextAreaElement>('textarea')!;
+    remarks.value = '打药后复查';
+    remarks.dispatchEvent(new Event('input'));
     await save();
     await save();
     expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -170,8 +173,11 @@ describe('the editor', () => {
     await save();
     expect(t.dialogs.texts()).toEqual(['请稍候，正在保存', '保存失败，请稍后再试']);
     expect(t.openIds()).toContain('huaguo');
+    // what was typed survives both failures
+    expect(t.host.querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('打药后复查');
     t.http.on('POST /vupanquel/farm', { json: { code: '200' } });
     await save();
+    expect(saveBody()['remarks']).toBe('打药后复查');
     expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST')).toHaveLength(3);
     expect(t.openIds()).not.toContain('huaguo');
     // short toasts drawn in the editor, not native ones
