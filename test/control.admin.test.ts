@@ -67,9 +67,9 @@ describe('rows', () => {
   it('three-switch rows name their directions 正转/反转 by default and show the open degree and 设置开度', async () => {
     await openAdmin();
     expect(ctl().constructor.name).toBe('QznControl1');
-    expect(rowOf('卷膜').querySelector('.dev-state')!.textContent!.replace(/\s+/g, ' ')).toBe('状态 :正转 开度：40 %');
+    expect(rowOf('卷膜').querySelector('.dev-state')!.textContent!.replace(/\s+/g, ' ')).toBe('状态 :正转开度：40 %');
     expect([...rowOf('卷膜').querySelectorAll('.dev-btn')].map((b) => b.textContent!.trim())).toEqual(['正转', '暂停', '反转']);
-    expect(rowOf('天窗').querySelector('.dev-state')!.textContent!.replace(/\s+/g, ' ')).toBe('状态 :关窗 开度： %');
+    expect(rowOf('天窗').querySelector('.dev-state')!.textContent!.replace(/\s+/g, ' ')).toBe('状态 :关窗开度： %');
     expect(rowOf('卷膜').textContent).toContain('设备控制记录');
     expect(rowOf('卷膜').textContent).toContain('设置开度');
     expect(rowOf('水泵').textContent).not.toContain('开度');
@@ -162,6 +162,18 @@ describe('command dialog', () => {
     await dialogButton('取消');
     expect([dialog(), el().querySelector('.adm-mask'), t.find('Control')!.waiting]).toEqual([null, null, null]);
     expect(t.http.sent('/control/manualcontrol')).toHaveLength(1);
+  });
+
+  it('a 确定 tapped right behind 取消 sends nothing', async () => {
+    t.http.on('POST /control/manualcontrol', 'pending');
+    await openAdmin();
+    await tapIn('天窗', '暂停');
+    const buttons = [...dialog()!.querySelectorAll<HTMLButtonElement>('button')];
+    buttons.find((b) => b.textContent === '取消')!.click();
+    buttons.find((b) => b.textContent === '确定')!.click();
+    await t.idle();
+    expect(t.http.sent('/control/manualcontrol')).toEqual([]);
+    expect(t.find('Control')!.waiting).toBeNull();
   });
 
   it.each([

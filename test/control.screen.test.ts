@@ -208,6 +208,19 @@ describe('changeCity', () => {
   });
 });
 
+it.each([
+  ['the navigation button', '.nav-btn', 'Controlnav'],
+  ['a records chip', 'li button.chip', 'DeviceRecord'],
+])('a double tap on %s opens one window', async (_, selector, id) => {
+  await openControl('role5');
+  await t.advance(500);
+  const b = el().querySelector<HTMLButtonElement>(selector)!;
+  b.click();
+  b.click();
+  await t.idle();
+  expect(t.openIds().filter((x) => x === id)).toHaveLength(1);
+});
+
 describe('device list', () => {
   it.each([
     ['a failure code', ok(null), { json: { code: 500, msg: 'x' } }, '暂无数据！'],
@@ -331,6 +344,27 @@ describe('fertigation', () => {
     sent[2]!.reply({ json: { code: 200 } });
     await t.idle();
     expect(t.dialogs.texts()).toEqual(['阀门故障', '网络异常，请稍后再试！', '控制成功！']);
+  });
+
+  it('a late machine reply after a switch to 智能控制 leaves the rules alone', async () => {
+    t.http.on(/^\/liquidManure\//, 'pending');
+    t.http.on('GET /control/TimeRecord3', ok({ list: rules('定时', 2), pages: 1 }));
+    await openControl('role5');
+    await t.advance(500);
+    await tap('开启', '施肥机');
+    await answerTop(0);
+    const sent = t.http.sent(/^\/liquidManure\//);
+    sent[0]!.reply({ json: { code: 200 } });
+    await t.idle();
+    const loads = t.http.sent('/control/HomePage2').length;
+    await tap('智能控制');
+    await t.advance(500);
+    sent[1]!.reply({ json: { code: 200 } });
+    sent[2]!.reply({ json: { code: 200 } });
+    await t.idle();
+    expect(t.http.sent('/control/HomePage2')).toHaveLength(loads);
+    expect(ctl().items.map((i) => i.kind)).toEqual(['rule', 'rule']);
+    expect(t.dialogs.texts()).toEqual(['控制成功！', '控制成功！', '控制成功！']);
   });
 
   it('a device of the valve gateway that is no listed valve sends nothing', async () => {

@@ -687,7 +687,7 @@ export class QznControl implements Screen {
   private async onCommandReply(reply: Reply): Promise<void> {
     this.win.closeWaiting();
     if (reply.json !== NOT_JSON && isSuccessCode(field(reply.json, 'code'))) {
-      await this.InitDeviceControl(this._gAreatwoid);
+      await this.reloadDevices();
       this.toast('控制成功！');
       return;
     }
@@ -700,9 +700,23 @@ export class QznControl implements Screen {
     this.toast(NETWORK_COMMAND);
   }
 
+  /**
+   * The device list again after a command. A fertigation machine's later replies
+   * can arrive once the user has gone to 智能控制; devices must not land among rules.
+   */
+  protected async reloadDevices(): Promise<void> {
+    if (this._gviewType === 'qznBasi') await this.InitDeviceControl(this._gAreatwoid);
+  }
+
+  /** Opens a sub-page unless a double tap already opened it. */
+  protected openOnce(page: string, id: string, extras: Record<string, unknown>): void {
+    if (this.win.rt.windows.find(id)) return;
+    this.win.rt.windows.open(page, { id, extras });
+  }
+
   /** A demonstration row opens the records without a device. */
   openDeviceRecord(deviceid: string | null): void {
-    this.win.rt.windows.open('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
+    this.openOnce('qznDeviceRecord', 'DeviceRecord', deviceid === null ? {} : { name: deviceid });
   }
 
   // ---- timing and condition rules ----
@@ -965,7 +979,7 @@ export class QznControl implements Screen {
   }
 
   openNav(): void {
-    this.win.rt.windows.open('qznControlnav', { id: 'Controlnav', extras: { name: this.uri } });
+    this.openOnce('qznControlnav', 'Controlnav', { name: this.uri });
   }
 
   toggleMenu(): void {

@@ -127,11 +127,13 @@ export class QznControl1 extends QznControl {
 
   cancelCommand(): void {
     this.cmdShown = false;
+    // A 确定 tapped right behind 取消 must not send.
+    this.isfirstclick = '2';
   }
 
   confirmCommand(): void {
     const t = this.cmdTarget;
-    if (this.isfirstclick !== '1' || !t) return;
+    if (!this.cmdShown || this.isfirstclick !== '1' || !t) return;
     this.isfirstclick = '2';
     const time = GetTimer();
     const ocp = this.degree;
@@ -146,7 +148,7 @@ export class QznControl1 extends QznControl {
       this.win.rt.http.postForm(`${this.basepath}/control/manualcontrol`, form),
       async (reply) => {
         this.win.closeWaiting();
-        if (codeOk(reply)) return this.InitDeviceControl(this._gAreatwoid);
+        if (codeOk(reply)) return this.reloadDevices();
         const msg = reply.json === NOT_JSON ? undefined : field(reply.json, 'msg');
         this.toast(msg === undefined || msg === null ? NETWORK_COMMAND : jsonMessageText(msg));
       },
@@ -213,7 +215,7 @@ export class QznControl1 extends QznControl {
             this.win.closeWaiting();
             this.stopPoll();
             this.shortToast('控制成功');
-            await this.InitDeviceControl(this._gAreatwoid);
+            await this.reloadDevices();
           } else if (this.querycmdStatusTimeVal >= POLL_GIVE_UP) {
             this.win.closeWaiting();
             this.stopPoll();
@@ -314,7 +316,7 @@ export class QznControl1 extends QznControl {
     return html`<li class="dev-row">
       <div class="dev-info">
         <div class="dev-name">${d.devicename}</div>
-        <div class="dev-state">状态 :${row.stateText}${three ? html` <span class="dev-ocp">开度：${text(d.ocp)} %</span>` : nothing}</div>
+        <div class="dev-state">状态 :${row.stateText}${three ? html`<span class="dev-ocp">开度：${text(d.ocp)} %</span>` : nothing}</div>
         <div class="dev-links">
           ${row.records
             ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设备控制记录`} @click=${task(w, () => this.openDeviceRecord(d.deviceid))}>设备控制记录</button>`
