@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttp, parseJson } from '../src/platform/http.ts';
+import { FetchHttp, parseJson, underBase } from '../src/platform/http.ts';
 import { NOT_JSON, TransportError } from '../src/platform/types.ts';
 import { DEFAULT_SETTINGS, mergeSettings } from '../src/shared/settings.ts';
 
@@ -49,6 +49,24 @@ describe('FetchHttp', () => {
     vi.stubGlobal('fetch', async () => new Response('<p>no</p>', { status: 403 }));
     const r = await new FetchHttp(() => 1000, () => false).delete('http://farm/r/1');
     expect(r).toMatchObject({ status: 403, ok: false, json: NOT_JSON, text: '<p>no</p>' });
+  });
+});
+
+describe('which requests carry the main server\'s session', () => {
+  it.each([
+    ['http://host', 'http://host/loginApp', true],
+    ['http://host/', 'http://host/loginApp', true],
+    ['http://host/api', 'http://host/api/loginApp', true],
+    ['http://host/api', 'http://host/api', true],
+    // the farm server on the same host, another port
+    ['http://host', 'http://host:8301/auth/oauth/token', false],
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:40001/x', false],
+    ['http://host', 'http://host.evil.example/x', false],
+    ['http://host/api', 'http://host/apix/y', false],
+    ['https://host', 'http://host/x', false],
+    ['not a url', 'http://host/x', false],
+  ])('base %s, request %s: %s', (base, url, expected) => {
+    expect(underBase(base, url)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 // The runtime a real browser or web view gets.
 import { DomDialogs } from './dialogs.ts';
 import { BrowserDevice } from './device.ts';
-import { FetchHttp } from './http.ts';
+import { FetchHttp, underBase } from './http.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
 import type { PageTable, Runtime } from './types.ts';
@@ -20,7 +20,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     mgr.closeAll();
     root.classList.add('quit');
   };
-  const toMainServer = (url: string) => url.startsWith(settings.mainServer);
+  const toMainServer = (url: string) => underBase(settings.mainServer, url);
   const rt: Runtime = {
     settings,
     windows: mgr,

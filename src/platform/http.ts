@@ -17,6 +17,26 @@ export function formPairs(form: FormFields): Array<[string, string]> {
     : Object.entries(form as Record<string, string>);
 }
 
+/**
+ * True when `url` lies under the base address `base`: same origin (scheme, host
+ * and port) and a path at or below the base's own. A plain prefix test would let
+ * "http://host:8301" pass for a base of "http://host", and the farm server would
+ * get the main server's session cookie.
+ */
+export function underBase(base: string, url: string): boolean {
+  let b: URL;
+  let u: URL;
+  try {
+    b = new URL(base);
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (b.origin !== u.origin) return false;
+  const root = b.pathname.replace(/\/+$/, '');
+  return root === '' || u.pathname === root || u.pathname.startsWith(`${root}/`);
+}
+
 export function makeReply(status: number, text: string): Reply {
   return { status, ok: status >= 200 && status < 300, text, json: parseJson(text) };
 }
