@@ -240,7 +240,7 @@ describe('status poll', () => {
     await sendDegree();
     const loads = t.http.sent('/control/HomePage2').length;
     await t.advance(3000);
-    expect(shortToasts()).toEqual(['控制成功']);
+    expect(t.dialogs.toasts).toEqual([{ text: '控制成功', long: false, native: true, position: 'bottom', win: undefined }]);
     expect(t.http.sent('/control/HomePage2')).toHaveLength(loads + 1);
     expect(t.find('Control')!.waiting).toBeNull();
     await t.advance(3000);

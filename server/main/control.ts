@@ -166,7 +166,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/control/deleteTiming', opts, async (req) => {
-    const c = ctx.data.control as ControlData;
+    // A scenario may have replaced the slice with one lacking members.
+    const c = (ctx.data.control ?? {}) as Partial<ControlData>;
     const name = arg(req, 'jobname') ?? '';
     const before = (c.timing?.length ?? 0) + (c.condition?.length ?? 0);
     if (Array.isArray(c.timing)) c.timing = c.timing.filter((r) => r.jobname !== name);

@@ -103,8 +103,9 @@ export class QznControl1 extends QznControl {
     }
   }
 
+  /** Open-degree, status and calibration outcomes use the platform's own short toast. */
   private shortToast(t: string): void {
-    this.win.rt.dialogs.toast(t, { win: this.win });
+    this.win.rt.dialogs.toast(t, { native: true });
   }
 
   private get busy(): boolean {
