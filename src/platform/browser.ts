@@ -20,6 +20,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     mgr.closeAll();
     root.classList.add('quit');
   };
+  const dialogs = new DomDialogs(layer);
   const toMainServer = (url: string) => underBase(settings.mainServer, url);
   const rt: Runtime = {
     settings,
@@ -28,7 +29,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
     files: new BrowserFiles(toMainServer),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
-    dialogs: new DomDialogs(layer),
+    dialogs,
     device: new BrowserDevice(quit),
     clock: { now: () => Date.now() },
   };
@@ -36,24 +37,16 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   // The platform's own closing of the splash, for starts whose first screen does not close it.
   setTimeout(() => rt.device.closeSplash(), 600);
 
-  // The browser's back button and Escape are the phone's back key.
+  // The browser's back button and Escape are the phone's back key; an open dialog takes it first.
   history.pushState({ tessmoor: true }, '');
   addEventListener('popstate', () => {
     history.pushState({ tessmoor: true }, '');
-    if (!dismissTopDialog(layer)) mgr.back();
+    if (!dialogs.dismissTop()) mgr.back();
   });
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
     e.preventDefault();
-    if (!dismissTopDialog(layer)) mgr.back();
+    if (!dialogs.dismissTop()) mgr.back();
   });
   return rt;
-}
-
-/** A dialog in front takes the back key first, as a native one would. */
-function dismissTopDialog(layer: HTMLElement): boolean {
-  const top = [...layer.querySelectorAll<HTMLElement>('.modal-host.sheet')].pop();
-  if (!top) return false;
-  top.querySelector<HTMLElement>('.backdrop')?.click();
-  return true;
 }

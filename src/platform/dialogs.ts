@@ -6,7 +6,18 @@ import type { AlertOptions, DatePickerOptions, Dialogs, ListPickerItem, ToastOpt
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
 
+const FOCUSABLE = 'button:not([hidden]):not([disabled]), input:not([disabled]), [tabindex="0"]';
+
+interface OpenModal {
+  el: HTMLElement;
+  /** ends the dialog as the back key would: a sheet or confirm is dismissed, an alert closed */
+  dismiss(): void;
+}
+
 export class DomDialogs implements Dialogs {
+  /** open modals, oldest first; the back key and Escape go to the newest */
+  private readonly stack: OpenModal[] = [];
+
   constructor(private readonly layer: HTMLElement) {}
 
   private mount(host: HTMLElement, cls: string): HTMLElement {
@@ -23,6 +34,22 @@ export class DomDialogs implements Dialogs {
     setTimeout(() => el.remove(), opts.long ? LONG_MS : SHORT_MS);
   }
 
+  /**
+   * The back key (or Escape) while a dialog is open ends that dialog, as on a
+   * phone, instead of reaching the window beneath. False when none is open.
+   */
+  dismissTop(): boolean {
+    // An in-page dialog goes with its window.
+    for (let top = this.stack.at(-1); top; top = this.stack.at(-1)) {
+      if (top.el.isConnected) {
+        top.dismiss();
+        return true;
+      }
+      this.stack.pop();
+    }
+    return false;
+  }
+
   /** A modal with a backdrop; `body` gets a `done` callback that ends it with a result. */
   private modal<T>(
     host: HTMLElement,
@@ -31,19 +58,42 @@ export class DomDialogs implements Dialogs {
     body: (done: (v: T) => void) => TemplateResult,
   ): Promise<T> {
     const el = this.mount(host, `modal-host ${cls}`);
+    const before = host.ownerDocument.activeElement as HTMLElement | null;
     return new Promise<T>((resolve) => {
       let ended = false;
+      const entry: OpenModal = { el, dismiss: () => done(dismissValue) };
       const done = (v: T) => {
         if (ended) return;
         ended = true;
+        const i = this.stack.indexOf(entry);
+        if (i >= 0) this.stack.splice(i, 1);
         render(nothing, el);
         el.remove();
+        // Focus goes back where it was, so a keyboard user carries on from there.
+        if (before?.isConnected) before.focus();
         resolve(v);
       };
+      this.stack.push(entry);
       render(
         html`<div class="backdrop" @click=${() => cls.includes('sheet') && done(dismissValue)}></div>${body(done)}`,
         el,
       );
+      // Tab stays inside the dialog while it is open.
+      el.addEventListener('keydown', (e) => {
+        if (e.key !== 'Tab') return;
+        const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+        const first = items[0];
+        const last = items.at(-1);
+        if (!first || !last) return;
+        const active = el.ownerDocument.activeElement;
+        if (e.shiftKey && (active === first || !el.contains(active))) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (active === last || !el.contains(active))) {
+          e.preventDefault();
+          first.focus();
+        }
+      });
       el.querySelector<HTMLElement>('button, input')?.focus();
     });
   }
@@ -58,7 +108,7 @@ export class DomDialogs implements Dialogs {
   }
 
   private box(title: string | undefined, text: string, buttons: string[], done: (i: number) => void): TemplateResult {
-    return html`<div class="dialog" role="alertdialog" aria-label=${title?.trim() || text}>
+    return html`<div class="dialog" role="alertdialog" aria-modal="true" aria-label=${title?.trim() || text}>
       ${title?.trim() ? html`<h2 class="dialog-title">${title}</h2>` : nothing}
       <p class="dialog-text">${text}</p>
       <div class="dialog-buttons">${buttons.map((b, i) => html`<button type="button" @click=${() => done(i)}>${b}</button>`)}</div>
@@ -66,7 +116,7 @@ export class DomDialogs implements Dialogs {
   }
 
   actionSheet(buttons: string[], opts: { title?: string; cancel?: string } = {}): Promise<number> {
-    return this.modal<number>(this.layer, 'sheet', -1, (done) => html`<div class="action-sheet" role="dialog" aria-label=${opts.title ?? '选择'}>
+    return this.modal<number>(this.layer, 'sheet', -1, (done) => html`<div class="action-sheet" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择'}>
         ${opts.title ? html`<div class="sheet-title">${opts.title}</div>` : nothing}
         <div class="sheet-list">${buttons.map((b, i) => html`<button type="button" @click=${() => done(i)}>${b}</button>`)}</div>
         <button type="button" class="sheet-cancel" @click=${() => done(-1)}>${opts.cancel ?? '取消'}</button>
@@ -75,7 +125,11 @@ export class DomDialogs implements Dialogs {
 
   listPicker(items: ListPickerItem[], opts: { title?: string; selected?: number } = {}): Promise<number> {
     let chosen = opts.selected ?? 0;
-    return this.modal<number>(this.layer, 'sheet picker', -1, (done) => html`<div class="picker" role="dialog" aria-label=${opts.title ?? '请选择'}>
+    const pick = (option: HTMLElement, i: number) => {
+      chosen = i;
+      option.parentElement!.querySelectorAll('[role=option]').forEach((o, j) => o.setAttribute('aria-selected', String(j === i)));
+    };
+    return this.modal<number>(this.layer, 'sheet picker', -1, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '请选择'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(-1)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
@@ -84,10 +138,11 @@ export class DomDialogs implements Dialogs {
         <div class="picker-list" role="listbox" aria-label=${opts.title ?? '请选择'}>
           ${items.map(
             (it, i) => html`<div role="option" tabindex="0" class="picker-item" aria-selected=${i === chosen ? 'true' : 'false'}
-              @click=${(e: Event) => {
-                chosen = i;
-                const list = (e.currentTarget as HTMLElement).parentElement!;
-                list.querySelectorAll('[role=option]').forEach((o, j) => o.setAttribute('aria-selected', String(j === i)));
+              @click=${(e: Event) => pick(e.currentTarget as HTMLElement, i)}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                pick(e.currentTarget as HTMLElement, i);
               }}>${it.text}</div>`,
           )}
         </div>
@@ -96,7 +151,7 @@ export class DomDialogs implements Dialogs {
 
   datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
     let value = opts.value ?? '';
-    return this.modal<string | null>(this.layer, 'sheet picker', null, (done) => html`<div class="picker" role="dialog" aria-label=${opts.title ?? '选择日期'}>
+    return this.modal<string | null>(this.layer, 'sheet picker', null, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(null)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
