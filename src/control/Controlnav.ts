@@ -203,7 +203,7 @@ export default class Controlnav implements Screen {
         html`<ul class="regions" role="radiogroup" aria-label=${p.nameone}>
           ${p.regions.map(
             (r) => html`<li class="region-row"><span>${r.nametwo}</span>
-              <input type="radio" name="nav-region" aria-label=${r.nametwo} .checked=${this.selected === r} @change=${task(w, () => this.selectRegion(r))} /></li>`,
+              <label class="region-hit"><input type="radio" name="nav-region" aria-label=${r.nametwo} .checked=${this.selected === r} @change=${task(w, () => this.selectRegion(r))} /></label></li>`,
           )}
         </ul>`,
       )}
