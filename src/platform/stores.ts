@@ -74,64 +74,88 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** Where the protected store's key comes from: IndexedDB in the app, anything in a test. */
+export type KeySource = () => Promise<CryptoKey | null>;
+
+const indexedDbKey: KeySource = async () => {
+  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) {
+    console.warn('no Web Crypto here: protected values are kept for this session only');
+    return null;
+  }
+  return loadOrCreateKey();
+};
+
 export class EncryptedStore implements ProtectedStore {
   private key: Promise<CryptoKey | null> | undefined;
   /** used only where the browser offers no crypto (an insecure origin): kept in memory, never in the clear on disk */
   private readonly fallback = new Map<string, string>();
+  /**
+   * Operations run one after another in call order: a removal must not be
+   * overtaken by an earlier write that was still encrypting, or the removed
+   * credential would come back.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly prefix = 'ps:',
     private readonly storage: Storage = localStorage,
+    private readonly keySource: KeySource = indexedDbKey,
   ) {}
 
   private cryptoKey(): Promise<CryptoKey | null> {
-    this.key ??= (async () => {
-      if (!globalThis.crypto?.subtle || !globalThis.indexedDB) {
-        console.warn('no Web Crypto here: protected values are kept for this session only');
-        return null;
-      }
-      return loadOrCreateKey();
-    })().catch((err: unknown) => {
+    this.key ??= this.keySource().catch((err: unknown) => {
       console.warn('protected store key unavailable', err);
       return null;
     });
     return this.key;
   }
 
-  async get(key: string): Promise<string | null> {
-    const ck = await this.cryptoKey();
-    if (!ck) return this.fallback.get(key) ?? null;
-    const stored = this.storage.getItem(this.prefix + key);
-    if (!stored) return null;
-    try {
-      const bytes = fromBase64(stored);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, ck, bytes.slice(12));
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A value sealed under a lost key cannot be read back; it counts as absent.
-      return null;
-    }
+  private inOrder<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op, op);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
-  async set(key: string, value: string): Promise<void> {
-    const ck = await this.cryptoKey();
-    if (!ck) {
-      this.fallback.set(key, value);
-      return;
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, ck, new TextEncoder().encode(value)),
-    );
-    const out = new Uint8Array(12 + sealed.length);
-    out.set(iv);
-    out.set(sealed, 12);
-    this.storage.setItem(this.prefix + key, toBase64(out));
+  get(key: string): Promise<string | null> {
+    return this.inOrder(async () => {
+      const ck = await this.cryptoKey();
+      if (!ck) return this.fallback.get(key) ?? null;
+      const stored = this.storage.getItem(this.prefix + key);
+      if (!stored) return null;
+      try {
+        const bytes = fromBase64(stored);
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, ck, bytes.slice(12));
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A value sealed under a lost key cannot be read back; it counts as absent.
+        return null;
+      }
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    this.fallback.delete(key);
-    this.storage.removeItem(this.prefix + key);
+  set(key: string, value: string): Promise<void> {
+    return this.inOrder(async () => {
+      const ck = await this.cryptoKey();
+      if (!ck) {
+        this.fallback.set(key, value);
+        return;
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, ck, new TextEncoder().encode(value)),
+      );
+      const out = new Uint8Array(12 + sealed.length);
+      out.set(iv);
+      out.set(sealed, 12);
+      this.storage.setItem(this.prefix + key, toBase64(out));
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.inOrder(async () => {
+      this.fallback.delete(key);
+      this.storage.removeItem(this.prefix + key);
+    });
   }
 }
 
