@@ -3,6 +3,7 @@
 // installation, not the package) goes to the network.
 const META = 'tessmoor-meta';
 const ACTIVE_KEY = '/__tessmoor/active';
+const PACKAGE_CACHE = 'tessmoor-pkg-';
 let active; // promise of the active package's cache name, or null
 
 function activeCache() {
@@ -32,6 +33,12 @@ self.addEventListener('fetch', (e) => {
         const path = url.pathname === scope.pathname ? `${scope.href}index.html` : `${url.origin}${url.pathname}`;
         const hit = await (await caches.open(name)).match(path);
         if (hit) return hit;
+        // Code still running from the version before the last install asks for its own files.
+        for (const other of await caches.keys()) {
+          if (other === name || !other.startsWith(PACKAGE_CACHE)) continue;
+          const old = await (await caches.open(other)).match(path);
+          if (old) return old;
+        }
       }
       return fetch(req);
     }),

@@ -6,6 +6,7 @@ import type { PageTable, Screen } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';
 import { promptText, promptTitle, versionState } from '../src/frame/update.ts';
 import { readPackage } from '../src/platform/package.ts';
+import { entryUrl } from '../src/platform/files.ts';
 import { zipSync, strToU8 } from 'fflate';
 
 describe('version test', () => {
@@ -48,8 +49,20 @@ describe('resource package checks', () => {
     ['no version', zip({ 'index.html': '' })],
     ['a climbing entry', zip({ 'index.html': '', 'version.json': '{"version":"1"}', '../evil.js': 'x' })],
     ['an absolute entry', zip({ 'index.html': '', 'version.json': '{"version":"1"}', '/etc/x': 'x' })],
+    ['an entry climbing by backslashes', zip({ 'index.html': '', 'version.json': '{"version":"1"}', 'a\\..\\..\\x.js': 'x' })],
+    ['an entry climbing percent-encoded', zip({ 'index.html': '', 'version.json': '{"version":"1"}', 'a/%2e%2E/%2e./x.js': 'x' })],
+    ['an entry with a drive letter', zip({ 'index.html': '', 'version.json': '{"version":"1"}', 'C:/x.js': 'x' })],
+    ['an entry with a query', zip({ 'index.html': '', 'version.json': '{"version":"1"}', 'sw.js?x': 'x' })],
   ])('%s is refused', (_, bytes) => {
     expect(() => readPackage(bytes)).toThrow();
+  });
+
+  const scope = new URL('http://app.example/tm/');
+  it.each(['index.html', 'assets/a-1.js', 'img/%E5%9B%BE.svg'])('entry %s is cached under the app', (path) => {
+    expect(entryUrl(path, scope).startsWith(scope.href)).toBe(true);
+  });
+  it.each(['%2e%2e/x.js', 'http://evil.example/x.js', '//evil.example/x.js', 'a?b'])('entry %s is refused a place outside it', (path) => {
+    expect(() => entryUrl(path, scope)).toThrow();
   });
 });
 

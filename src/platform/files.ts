@@ -12,7 +12,44 @@ function fileName(res: Response, url: string): string {
   const m = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(cd);
   const raw = m?.[1] ?? new URL(url).pathname.split('/').pop() ?? 'download';
   // Only the name: a server cannot steer the file out of its folder.
-  return decodeURIComponent(raw).replace(/[\\/]/g, '_').replace(/^\.+/, '_') || 'download';
+  return safeDecode(raw).replace(/[\\/]/g, '_').replace(/^\.+/, '_') || 'download';
+}
+
+/** A malformed escape in a file name must not turn a finished download into a failure. */
+function safeDecode(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const PACKAGE_CACHE = 'tessmoor-pkg-';
+
+/**
+ * Where a package entry is cached: under the app's folder and nowhere else. The
+ * package check already refuses climbing entries; this holds whatever slips past it.
+ */
+export function entryUrl(path: string, scope: URL): string {
+  const url = new URL(path, scope);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname) || url.search || url.hash) {
+    throw new Error(`package entry outside the app: ${path}`);
+  }
+  return url.href;
+}
+
+/** The worker keeps the active package's name; it has to read it anew. */
+async function tellServiceWorker(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
+  const msg = { type: 'package-changed' };
+  sw.controller?.postMessage(msg);
+  try {
+    const reg = await sw.getRegistration();
+    if (reg?.active && reg.active !== sw.controller) reg.active.postMessage(msg);
+  } catch {
+    // No registration: the worker reads the active name when it next starts.
+  }
 }
 
 export class BrowserFiles implements Files {
@@ -39,18 +76,22 @@ export class BrowserFiles implements Files {
     // The unzipper loads only when a package is installed.
     const { contentType, readPackage } = await import('./package.ts');
     const { version, entries } = readPackage(new Uint8Array(await stored.arrayBuffer()));
-    const name = `tessmoor-pkg-${version}-${Date.now()}`;
+    const name = `${PACKAGE_CACHE}${version}-${Date.now()}`;
     const scope = new URL('./', location.href);
     try {
       const cache = await caches.open(name);
       for (const e of entries) {
-        await cache.put(new URL(e.path, scope).href, new Response(e.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentType(e.path) } }));
+        await cache.put(entryUrl(e.path, scope), new Response(e.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentType(e.path) } }));
       }
       const meta = await caches.open(META);
       const previous = await (await meta.match(ACTIVE_KEY))?.text();
       await meta.put(ACTIVE_KEY, new Response(name));
-      navigator.serviceWorker?.controller?.postMessage({ type: 'package-changed' });
-      if (previous && previous !== name) await caches.delete(previous);
+      await tellServiceWorker();
+      // The running code may still fetch its own lazy files, so the version it came
+      // from stays until the next install; anything older goes now.
+      for (const old of await caches.keys()) {
+        if (old.startsWith(PACKAGE_CACHE) && old !== name && old !== previous) await caches.delete(old);
+      }
     } catch (err) {
       await caches.delete(name);
       throw err;

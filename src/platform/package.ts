@@ -8,6 +8,11 @@ export interface PackageEntry {
 
 export class PackageError extends Error {}
 
+/** ".." written plainly or percent-encoded ("%2e%2e", ".%2E"), which a URL resolves like ".." */
+function climbs(segment: string): boolean {
+  return segment.replace(/%2e/gi, '.') === '..';
+}
+
 /** Unpacks a resource package and refuses anything that is not a whole, well-formed one. */
 export function readPackage(zip: Uint8Array): { version: string; entries: PackageEntry[] } {
   let files: Record<string, Uint8Array>;
@@ -20,7 +25,7 @@ export function readPackage(zip: Uint8Array): { version: string; entries: Packag
   for (const [name, bytes] of Object.entries(files)) {
     if (name.endsWith('/')) continue; // folder entries carry nothing
     const parts = name.split(/[\\/]/);
-    if (name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name) || parts.includes('..')) {
+    if (name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name) || parts.some(climbs) || /[?#\u0000-\u001f]/.test(name)) {
       throw new PackageError(`unsafe entry ${name}`);
     }
     entries.push({ path: parts.filter((p) => p !== '' && p !== '.').join('/'), bytes });

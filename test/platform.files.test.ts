@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
+import { ACTIVE_KEY, BrowserFiles, META } from '../src/platform/files.ts';
+
+/** Cache Storage over Maps; `failPut` makes one path's write fail, as a full disk would. */
+class FakeCaches {
+  readonly stores = new Map<string, Map<string, Uint8Array>>();
+  failPut: string | undefined;
+  async open(name: string) {
+    let m = this.stores.get(name);
+    if (!m) this.stores.set(name, (m = new Map()));
+    const store = m;
+    return {
+      put: async (key: string, res: Response) => {
+        if (this.failPut && key.endsWith(this.failPut)) throw new Error('quota exceeded');
+        store.set(key, new Uint8Array(await res.arrayBuffer()));
+      },
+      match: async (key: string) => {
+        const bytes = store.get(key);
+        return bytes ? new Response(bytes as Uint8Array<ArrayBuffer>) : undefined;
+      },
+    };
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+  async active(): Promise<string | undefined> {
+    const bytes = this.stores.get(META)?.get(ACTIVE_KEY);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+}
+
+let fake: FakeCaches;
+const posted: unknown[] = [];
+
+beforeEach(() => {
+  fake = new FakeCaches();
+  posted.length = 0;
+  vi.stubGlobal('caches', fake);
+  vi.stubGlobal('location', { href: 'http://app.example/tm/index.html' });
+  vi.stubGlobal('navigator', { serviceWorker: { controller: { postMessage: (m: unknown) => posted.push(m) }, getRegistration: async () => undefined } });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const pkg = (version: string, extra: Record<string, string> = {}) =>
+  zipSync(Object.fromEntries(Object.entries({ 'index.html': `<p>${version}`, 'version.json': `{"version":"${version}"}`, ...extra }).map(([k, v]) => [k, strToU8(v)])));
+
+async function download(files: BrowserFiles, zip: Uint8Array, name = 'tessmoor.zip') {
+  vi.stubGlobal('fetch', async () => new Response(zip as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'Content-Disposition': `attachment; filename="${name}"` } }));
+  return files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/');
+}
+
+describe('resource package install', () => {
+  it('unpacks under the app folder, switches the active version and tells the service worker', async () => {
+    const files = new BrowserFiles(() => true);
+    const { status, path } = await download(files, pkg('1.42', { 'assets/a.js': 'x' }));
+    expect(status).toBe(200);
+    await files.installPackage(path);
+    const active = (await fake.active())!;
+    expect(active).toMatch(/^tessmoor-pkg-1\.42-/);
+    expect([...fake.stores.get(active)!.keys()].sort()).toEqual([
+      'http://app.example/tm/assets/a.js',
+      'http://app.example/tm/index.html',
+      'http://app.example/tm/version.json',
+    ]);
+    expect(posted).toEqual([{ type: 'package-changed' }]);
+  });
+
+  it.each([
+    ['a package that fails its checks', () => pkg('1.43', { '../x.js': 'x' }), undefined],
+    ['a write that fails half-way', () => pkg('1.43', { 'assets/b.js': 'x' }), 'assets/b.js'],
+  ])('%s leaves the running version active and no half-filled cache', async (_, make, failPut) => {
+    const files = new BrowserFiles(() => true);
+    await files.installPackage((await download(files, pkg('1.42'))).path);
+    const before = await fake.active();
+    fake.failPut = failPut;
+    await expect(files.installPackage((await download(files, make())).path)).rejects.toThrow();
+    expect(await fake.active()).toBe(before);
+    expect([...fake.stores.keys()].filter((n) => n.startsWith('tessmoor-pkg-'))).toEqual([before]);
+  });
+
+  it('keeps the version the running code came from until the next install', async () => {
+    const files = new BrowserFiles(() => true);
+    const names: string[] = [];
+    for (const v of ['1.42', '1.43', '1.44']) {
+      await files.installPackage((await download(files, pkg(v), `p${v}.zip`)).path);
+      names.push((await fake.active())!);
+    }
+    expect([...fake.stores.keys()].filter((n) => n.startsWith('tessmoor-pkg-')).sort()).toEqual([names[1], names[2]].sort());
+  });
+
+  it('a file name with a broken escape still downloads', async () => {
+    const files = new BrowserFiles(() => true);
+    const { status, path } = await download(files, pkg('1.42'), 'pkg%E0%A4%A.zip');
+    expect(status).toBe(200);
+    expect(path.startsWith('/__downloads/update/')).toBe(true);
+  });
+});
