@@ -161,6 +161,8 @@ test('the administrator sets an open degree and the poll reports it executed', a
   await expect(page.getByText('控制成功')).toBeVisible({ timeout: 10_000 });
   await expect(row).toContainText('开度：70 %');
   await expect(row).toContainText('状态 :下卷');
+  // the calibration's own 控制成功 must not be the degree command's toast still showing
+  await expect(page.getByText('控制成功')).toBeHidden({ timeout: 10_000 });
 
   await row.getByRole('button', { name: '东侧卷膜 设置开度' }).click();
   const travel = c.getByRole('dialog', { name: '时间设置' });
@@ -170,5 +172,7 @@ test('the administrator sets an open degree and the poll reports it executed', a
   await travel.getByLabel('上卷').fill('1 200');
   await travel.getByRole('button', { name: '保存' }).click();
   await expect(travel).toHaveCount(0);
+  await expect(page.getByText('正在设置请稍后...')).toBeVisible();
   await expect(page.getByText('控制成功')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('正在设置请稍后...')).toBeHidden();
 });
