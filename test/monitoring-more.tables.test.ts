@@ -195,9 +195,12 @@ describe('station tables', () => {
     const s = await openTables();
     s.date = '2024-05-01';
     const change = [...el().querySelectorAll<HTMLElement>('.vq-small')].find((b) => b.textContent === '更换监测站')!;
+    // a double tap opens one list, so one confirm sends one station
+    change.click();
     change.click();
     await t.idle();
     expect(t.opened.at(-1)).toMatchObject({ id: 'ChartTableList', page: 'ChartTableList', extras: {} });
+    expect(t.openIds().filter((id) => id === 'ChartTableList')).toHaveLength(1);
     const list = t.find('ChartTableList')!.element;
     expect(texts('.vq-list-row', list)).toEqual(['东区一号站', '温室二号站']);
     [...list.querySelectorAll<HTMLElement>('.vq-list-row')][1]!.click();
@@ -231,6 +234,7 @@ describe('station tables', () => {
     await t.tap('.vq-datebar .vq-control', 'ChartTable');
     const picker = t.dialogs.top<string | null>();
     expect(picker.opts).toMatchObject({ title: '请选择日期', min: '2010-01-01', max: '2024-05-20' });
+    expect(picker.opts).toMatchObject({ value: '2024-05-20' });
     picker.answer('2024-06-01');
     await t.idle();
     expect(t.http.sent('/warn/findData4_v2')).toHaveLength(3);
@@ -238,6 +242,9 @@ describe('station tables', () => {
     t.dialogs.top<string | null>().answer('2023-02-03');
     await t.idle();
     expect(t.http.sent('/warn/findData4_v2').at(-1)!.query.get('datetimer')).toBe('2023-02-03');
+    // the picker opens on the opening day again, as the data tab's does
+    await t.tap('.vq-datebar .vq-control', 'ChartTable');
+    expect(t.dialogs.top<string | null>().opts).toMatchObject({ value: '2024-05-20' });
   });
 
   it.each([

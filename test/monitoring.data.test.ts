@@ -296,5 +296,10 @@ describe('events and controls', () => {
     await openData();
     await t.tap(selector);
     expect(t.opened.at(-1)).toEqual({ id, page: id, extras: {} });
+    // tapped again while it is open, or twice at once: still one window
+    q(selector)!.click();
+    q(selector)!.click();
+    await t.idle();
+    expect(t.openIds().filter((w) => w === id)).toHaveLength(1);
   });
 });

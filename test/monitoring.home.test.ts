@@ -111,10 +111,11 @@ describe('home loader', () => {
     expect(slot(1)).toBe('23℃');
     expect(slot(16)).toBe('东北风');
     expect(slot(2)).toBe('--');
+    expect(q('.mh-humidity')!.textContent).toBe('湿度--%');
     expect(slot(5)).toBe('--mm');
     expect(slot(4)).toBe('--W/㎡');
     expect(q('.mh-count')!.textContent).toBe('7');
-    expect(q('.mh-alarm')!.textContent).toContain('提醒您注意查看');
+    expect(q('.mh-alarm span')!.textContent).toBe('当前预警信息7条\u00a0\u00a0提醒您注意查看');
     expect(q('.mh-weather')!.dataset['weather']).toBe('iconsunnyday');
     expect(all('.mh-card')).toHaveLength(1);
     expect(all('.mh-sensor img').map((i) => i.dataset['icon'])).toEqual(['icon_65', 'icon_79']);
@@ -240,5 +241,17 @@ describe('links', () => {
     await openHome();
     await t.tap(selector);
     expect(t.opened.at(-1)).toEqual({ id: page, page, extras: {} });
+  });
+
+  it.each([
+    ['.page-header .hdr-right button', 'tab-with-segmented-control-vertical'],
+    ['.mh-alarm .link', 'yujing'],
+  ])('a double tap on %s opens one %s', async (selector, page) => {
+    await openHome();
+    q(selector)!.click();
+    q(selector)!.click();
+    await t.idle();
+    expect(t.opened.filter((w) => w.id === page)).toHaveLength(1);
+    expect(t.openIds().filter((id) => id === page)).toHaveLength(1);
   });
 });

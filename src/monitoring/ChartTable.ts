@@ -15,6 +15,7 @@ import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
 import deleteIcon from '../image/Delete.svg';
+import { openOnce } from './openOnce.ts';
 import './monitoring-more.css';
 
 export const WAIT_TEXT = '正在加载中';
@@ -173,7 +174,8 @@ export default class ChartTable implements Screen {
   }
 
   pickDate(): void {
-    const opts = { title: '请选择日期', value: this.date, min: FIRST_DAY, max: this.today };
+    // opens on the opening day, as the data tab's does
+    const opts = { title: '请选择日期', value: this.today, min: FIRST_DAY, max: this.today };
     this.win.later(this.win.rt.dialogs.datePicker(opts), async (day) => {
       if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
       this.date = day;
@@ -193,7 +195,7 @@ export default class ChartTable implements Screen {
   }
 
   openStationList(): void {
-    this.win.rt.windows.open(STATION_LIST);
+    openOnce(this.win, STATION_LIST);
   }
 
   /** Scrolling a card only moves its window of drawn rows: view state, not a task. */

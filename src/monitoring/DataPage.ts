@@ -15,6 +15,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { buildChartSpec, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
+import { openOnce } from './openOnce.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -253,11 +254,11 @@ export default class DataPage implements Screen {
   }
 
   openSensorPicker(): void {
-    this.win.rt.windows.open(SENSOR_PICKER);
+    openOnce(this.win, SENSOR_PICKER);
   }
 
   openStationTables(): void {
-    this.win.rt.windows.open(STATION_TABLES);
+    openOnce(this.win, STATION_TABLES);
   }
 
   private chartSummary(): string {

@@ -31,6 +31,7 @@ import windSpeed from '../image/iconwindspeed.svg';
 import airPressure from '../image/iconairpressure.svg';
 import pickerArrow from '../image/iconpicker.svg';
 import { monitoringPages } from './pages.ts';
+import { openOnce } from './openOnce.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -253,11 +254,11 @@ export default class HomePage implements Screen {
   }
 
   openNodeSelection(): void {
-    this.win.rt.windows.open(NODE_SELECTION_PAGE);
+    openOnce(this.win, NODE_SELECTION_PAGE);
   }
 
   openAlarms(): void {
-    this.win.rt.windows.open(ALARM_PAGE);
+    openOnce(this.win, ALARM_PAGE);
   }
 
   private tile(code: 16 | 4 | 6 | 10, icon: string, caption: string, unit: string): TemplateResult {
@@ -301,7 +302,7 @@ export default class HomePage implements Screen {
             <img class="mh-weather" src=${weatherPicture} alt=${weatherName} data-weather=${this.weather} />
             <div class="mh-temp">
               <span class="mh-label">温度</span>
-              <span class="mh-humidity">湿度 <span data-slot="2">${this.slots[2]}</span>%</span>
+              <span class="mh-humidity">湿度<span data-slot="2">${this.slots[2]}</span>%</span>
               <span class="mh-big" data-slot="1">${this.slots[1]}<small>℃</small></span>
             </div>
             <div class="mh-rain">
