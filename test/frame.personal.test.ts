@@ -92,6 +92,19 @@ describe('personal tab', () => {
     if (kind === 'none') expect([t.dialogs.shown.length, t.dialogs.toasts.length]).toEqual([0, 0]);
   });
 
+  it('"检查更新" tapped before the installed version is read waits for it', async () => {
+    let release!: (v: string) => void;
+    t.files.installedVersion = () => new Promise((r) => (release = r));
+    t.http.on('GET /fileController/versionno', { json: { versionno: '1.42' } });
+    await openPersonal();
+    updateRow().click();
+    await t.idle();
+    expect(t.dialogs.shown).toHaveLength(0);
+    release('1.41');
+    await t.idle();
+    expect(t.dialogs.top()).toMatchObject({ kind: 'confirm', title: '版本号：V1.42' });
+  });
+
   it('a successful on-demand install restarts the app', async () => {
     t.http.on('GET /fileController/versionno', { json: { versionno: '1.42' } });
     await openPersonal();
@@ -187,8 +200,8 @@ describe('password change', () => {
     expect(passwordTip(c, n, f)).toBe(tip);
   });
 
-  async function change(checkAnswer: string) {
-    t.http.on('POST /checkPass', { text: checkAnswer });
+  async function change(checkAnswer: string | { status: number; text: string }) {
+    t.http.on('POST /checkPass', typeof checkAnswer === 'string' ? { text: checkAnswer } : checkAnswer);
     t.http.on('POST /changePass', { json: {} });
     await openPersonal();
     t.open('modifyPassword', { id: 'modifyPassword' });
@@ -203,6 +216,25 @@ describe('password change', () => {
     expect(text('.pwd-tip')).toBe('旧密码不正确');
     expect(t.http.sent('/checkPass')[0]!.form).toEqual([['checkPw', 'old 1']]);
     expect(t.http.sent('/changePass')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error status', { status: 500, text: 'fail' }],
+    ['no answer', 'transport' as const],
+  ])('a check request that failed (%s) shows nothing and sends no change', async (_, answer) => {
+    t.http.on('POST /checkPass', answer);
+    await openPersonal();
+    t.open('modifyPassword', { id: 'modifyPassword' });
+    await t.idle();
+    t.screen<ModifyPassword>('modifyPassword').entries = { current: 'old1', next: 'abc1234', confirm: 'abc1234' };
+    await t.tap('.pwd-form .primary');
+    expect(text('.pwd-tip')).toBe('');
+    expect(t.http.sent('/changePass')).toHaveLength(0);
+  });
+
+  it('"success" with a line break after it is still the right password', async () => {
+    await change('success\r\n');
+    expect(t.http.sent('/changePass')).toHaveLength(1);
   });
 
   it('"确认" ends the session in order; the remembered password stays', async () => {

@@ -110,6 +110,16 @@ describe('the frame check', () => {
     expect(t.dialogs.shown).toHaveLength(0);
   });
 
+  it('an error status is a failed request even when its body is a newer version', async () => {
+    t.http.on('GET /fileController/versionno', { status: 500, json: { versionno: '1.42', isforceupdate: '1' } });
+    t.open('main', { id: 'main' });
+    await t.idle();
+    await t.advance(200);
+    expect(t.http.sent('/fileController/versionno')).toHaveLength(1);
+    expect(t.dialogs.shown).toHaveLength(0);
+    expect(t.device.quits).toBe(0);
+  });
+
   it('refusing the optional update shows the short toast', async () => {
     await openFrame({ versionno: '1.42', isforceupdate: 0 });
     t.dialogs.top().answer(1);
@@ -143,6 +153,11 @@ describe('the frame check', () => {
   it.each([
     ['a failed download', () => (t.files.downloadStatus = 404), '更新失败！'],
     ['a failed install', () => (t.files.installFails = true), '安装失败'],
+    [
+      'a downloader that gives up without a status',
+      () => (t.files.download = () => Promise.reject(new Error('disk full'))),
+      '更新失败！',
+    ],
   ])('%s alerts and closes the waiting text', async (_, arrange, alert) => {
     arrange();
     await openFrame({ versionno: '1.42', isforceupdate: '0' });

@@ -28,6 +28,8 @@ export default class PersonalCenter implements Screen {
   basepath = '';
   account = '账户';
   installed: string | null = null;
+  /** the installed version as read at the last (re)load; the update check waits for it */
+  installedRead: Promise<string | null> = Promise.resolve(null);
 
   constructor(private readonly win: Win) {}
 
@@ -43,11 +45,12 @@ export default class PersonalCenter implements Screen {
   /** Everything as at the first load: the account name and the installed version read anew. */
   reload(): void {
     this.account = this.win.rt.stores.web.get(WEB.token) ?? '';
-    this.win.later(this.win.rt.files.installedVersion(), (v) => void (this.installed = v));
+    this.installedRead = this.win.rt.files.installedVersion();
+    this.win.later(this.installedRead, (v) => void (this.installed = v));
   }
 
   openItem(page: string | null): void {
-    if (page === null) return checkUpdateOnDemand(this.win, this.basepath, this.installed);
+    if (page === null) return checkUpdateOnDemand(this.win, this.basepath, this.installedRead);
     this.win.rt.windows.open(page, { id: page });
   }
 

@@ -59,7 +59,9 @@ export default class ModifyPassword implements Screen {
     this.win.later(
       http.postForm(`${this.basepath}/checkPass`, [['checkPw', current]]),
       (reply) => {
-        if (reply.text !== 'success') {
+        // An error page is a failed request, which shows nothing; it says nothing about the password.
+        if (!reply.ok) return;
+        if (reply.text.trim() !== 'success') {
           this.tip = '旧密码不正确';
           return;
         }

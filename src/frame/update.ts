@@ -87,11 +87,20 @@ function offer(win: Win, basepath: string, info: VersionInfo, compulsory: boolea
 
 function downPackage(win: Win, basepath: string, flavour: Flavour): void {
   win.showWaiting('下载中...', false);
-  win.later(win.rt.files.download(`${basepath}${PACKAGE_PATH}`, DOWNLOAD_FOLDER), ({ status, path }) => {
-    win.closeWaiting();
-    if (status === 200) installPackage(win, path, flavour);
-    else void win.rt.dialogs.alert(flavour.downloadFailed);
-  });
+  win.later(
+    win.rt.files.download(`${basepath}${PACKAGE_PATH}`, DOWNLOAD_FOLDER),
+    ({ status, path }) => {
+      win.closeWaiting();
+      if (status === 200) installPackage(win, path, flavour);
+      else void win.rt.dialogs.alert(flavour.downloadFailed);
+    },
+    // A downloader that gives up without a status is a failed download too, not a waiting text left up.
+    (err) => {
+      console.warn('download failed', err);
+      win.closeWaiting();
+      void win.rt.dialogs.alert(flavour.downloadFailed);
+    },
+  );
 }
 
 function installPackage(win: Win, path: string, flavour: Flavour): void {
@@ -115,7 +124,8 @@ export function checkUpdate(win: Win, basepath: string, installed: Promise<strin
   win.later(
     Promise.all([win.rt.http.get(`${basepath}${VERSION_PATH}`), installed]),
     ([reply, version]) => {
-      if (reply.json === NOT_JSON) return;
+      // An error page is a failed request, whatever JSON it carries.
+      if (!reply.ok || reply.json === NOT_JSON) return;
       const info = readVersionInfo(reply.json);
       if (versionState(version, info.versionno) !== 'newer') return;
       if (sameValue(info.isforceupdate, 1)) offer(win, basepath, info, true, FRAME);
@@ -132,10 +142,12 @@ export function RuntimeReady(win: Win, basepath: string): void {
 }
 
 /** The personal tab's check: always the optional prompt; says when it is up to date or the check failed. */
-export function checkUpdateOnDemand(win: Win, basepath: string, installed: string | null): void {
+export function checkUpdateOnDemand(win: Win, basepath: string, installed: Promise<string | null>): void {
+  // The test waits for the installed version when the answer comes first.
+  const versionRead = installed.catch(() => null);
   win.later(
-    win.rt.http.request({ method: 'GET', url: `${basepath}${VERSION_PATH}` }),
-    (reply) => {
+    win.rt.http.request({ method: 'GET', url: `${basepath}${VERSION_PATH}` }).then(async (reply) => ({ reply, installed: await versionRead })),
+    ({ reply, installed }) => {
       if (reply.status !== 200) return void win.rt.dialogs.alert('检测更新失败！');
       let json: Json;
       try {
