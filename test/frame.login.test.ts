@@ -154,6 +154,17 @@ describe('farm-server token', () => {
     expect(await t.stores.protected.get('farmToken')).toBe('tok-1');
   });
 
+  it('is kept when the first tab switch closed the login window before it arrived', async () => {
+    t.http.on('POST /loginApp', ok('qerst'));
+    t.http.on('POST /auth/oauth/token', 'pending');
+    await openLogin();
+    await typeAndLogin('qerst', 'x');
+    t.find('login')!.close();
+    t.http.pending('/auth/oauth/token')[0]!.reply({ json: { access_token: 'tok-late' } });
+    await t.idle();
+    expect(await t.stores.protected.get('farmToken')).toBe('tok-late');
+  });
+
   it('is not requested for another account or a different case', async () => {
     t.http.on('POST /loginApp', ok('Qerst'));
     await openLogin();

@@ -94,11 +94,15 @@ export default class Login implements Screen {
     if (user === settings.farmAccount) this.getToken();
   }
 
-  /** The farm server's token; nothing from the login form goes into it. */
+  /**
+   * The farm server's token; nothing from the login form goes into it. Its answer
+   * is kept even when this window has gone meanwhile (the first tab switch closes
+   * it), so it is handled outside the window's queue: it only writes the store.
+   */
   getToken(): void {
-    const s = this.win.rt.settings;
-    this.win.later(
-      this.win.rt.http.postForm(
+    const { settings: s, http, stores } = this.win.rt;
+    http
+      .postForm(
         `${this.farmbasepath}/auth/oauth/token`,
         [
           ['username', s.farmAccount],
@@ -107,16 +111,14 @@ export default class Login implements Screen {
           ['code', s.farmTokenCode],
         ],
         { Authorization: `Basic ${s.farmClientCredentials}` },
-      ),
-      async (reply) => {
+      )
+      .then(async (reply) => {
         if (reply.json === NOT_JSON) return;
         const token = field(reply.json, 'access_token');
-        const store = this.win.rt.stores.protected;
-        if (token === undefined || token === null) await store.remove(PROTECTED.farmToken);
-        else await store.set(PROTECTED.farmToken, String(token));
-      },
-      (err) => console.warn('farm token request failed', err),
-    );
+        if (token === undefined || token === null) await stores.protected.remove(PROTECTED.farmToken);
+        else await stores.protected.set(PROTECTED.farmToken, String(token));
+      })
+      .catch((err: unknown) => console.warn('farm token request failed', err));
   }
 
   view(): TemplateResult {
