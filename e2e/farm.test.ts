@@ -177,3 +177,37 @@ test('a 植保 record with two materials is created, read, and edited down to on
   await expect(detail.getByRole('group', { name: /^物资编号/ })).toHaveCount(1);
   await expect(detail.locator('.farm-cell').filter({ hasText: '病害/虫害' })).toContainText('虫害');
 });
+
+test('a 土水肥 fertiliser record takes its nutrient shares in the popover and shows them on its detail', async ({ page, servers }) => {
+  await openFarmTab(page, servers);
+  await farmWin(page).getByRole('button', { name: '添加记录' }).click();
+  const editor = page.locator('section.win[data-win="shuitufei"]');
+  await expect(editor.getByRole('heading', { name: '土水肥' })).toBeVisible();
+  await editor.getByRole('button', { name: /^农事类型/ }).click();
+  await sheetChoice(page, '施肥').click();
+  await editor.getByLabel('肥料名称').fill('硝酸钾');
+
+  await editor.getByRole('button', { name: /^有效成分/ }).click();
+  const pop = editor.getByRole('dialog', { name: '有效成份比例(%)' });
+  await pop.getByLabel('氮').fill('15');
+  await pop.getByLabel('磷').fill('10');
+  await pop.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('请输入百分比信息')).toBeVisible();
+  await pop.getByLabel('钾').fill('5');
+  await pop.getByRole('button', { name: '确认' }).click();
+  await expect(pop).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: /^有效成分\s*氮肥:15%,磷肥:10%,钾肥:5%/ })).toBeVisible();
+  await editor.getByRole('button', { name: /^使用方式/ }).click();
+  await sheetChoice(page, '水肥一体化').click();
+  await editor.getByLabel('备注').fill('追施钾肥');
+  await editor.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+
+  await expect(rows(page).first()).toContainText('追施钾肥');
+  await rows(page).first().click();
+  const detail = page.locator('section.win[data-win="shuitufeiDetail"]');
+  await expect(detail.locator('.farm-cell').filter({ hasText: '有效成分' })).toContainText('氮肥:15%,磷肥:10%,钾肥:5%');
+  await expect(detail.locator('.farm-cell').filter({ hasText: '使用方式' })).toContainText('水肥一体化');
+  await expect(detail.getByLabel('肥料名称')).toHaveValue('硝酸钾');
+  await expect(detail.locator('.farm-cell').filter({ hasText: '农事类型' })).toContainText('施肥');
+});
