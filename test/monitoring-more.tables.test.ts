@@ -229,6 +229,21 @@ describe('station tables', () => {
     expect(texts('.vq-datebar .vq-control')).toEqual(['2024-05-20', '1月数据']);
   });
 
+  it.each<[string, unknown]>([
+    ['.vq-datebar .vq-control:nth-child(1)', '2024-05-01'],
+    ['.vq-datebar .vq-control:nth-child(2)', 3],
+  ])('a double tap on %s opens one picker and rebuilds once', async (selector, answer) => {
+    await openTables();
+    const control = el().querySelector<HTMLElement>(selector)!;
+    control.click();
+    control.click();
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(1);
+    t.dialogs.top().answer(answer);
+    await t.idle();
+    expect(t.http.sent('/node/node/getNode')).toHaveLength(2);
+  });
+
   it('the date picker runs from 2010-01-01 to the opening day; a later day is refused', async () => {
     await openTables();
     await t.tap('.vq-datebar .vq-control', 'ChartTable');

@@ -289,6 +289,25 @@ describe('events and controls', () => {
     expect(q('.md-control')!.textContent).toBe('2015-06-07');
   });
 
+  it.each<[string, string, unknown]>([
+    ['日期', 'datePicker', '2015-06-07'],
+    ['范围', 'listPicker', 2],
+  ])('a double tap on the %s control opens one picker, whose choice sends one chart request', async (label, kind, answer) => {
+    await openData();
+    const control = q(`.md-control[aria-label^="${label}"]`)!;
+    control.click();
+    control.click();
+    await t.idle();
+    expect(t.dialogs.open().map((d) => d.kind)).toEqual([kind]);
+    t.dialogs.top().answer(answer);
+    await t.idle();
+    expect(chartBodies()).toHaveLength(2);
+    // answered, the control opens its picker again
+    control.click();
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(1);
+  });
+
   it.each<[string, string]>([
     ['.md-picker-btn', 'DataPageNav'],
     ['#ChartTableButton', 'ChartTable'],

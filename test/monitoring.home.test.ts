@@ -160,6 +160,18 @@ describe('station picker', () => {
     expect(t.http.sent('/warn/getWarnDataDCK2')).toHaveLength(1);
   });
 
+  it('a double tap on the station name opens one picker; its choice asks for the weather once', async () => {
+    await openHome();
+    q('.mh-station')!.click();
+    q('.mh-station')!.click();
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(1);
+    t.dialogs.top().answer(1);
+    await t.idle();
+    expect(t.dialogs.open()).toHaveLength(0);
+    expect(t.http.sent('/weather/getWeather')).toHaveLength(1);
+  });
+
   it('the placeholder sends "0" to the first-generation source, the cards and the weather', async () => {
     await openHome({ stations: { json: [] } });
     await pick(0);

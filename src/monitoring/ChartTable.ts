@@ -15,7 +15,7 @@ import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
 import deleteIcon from '../image/Delete.svg';
-import { openOnce } from './openOnce.ts';
+import { PickerOnce, openOnce } from './once.ts';
 import './monitoring-more.css';
 
 export const WAIT_TEXT = '正在加载中';
@@ -67,10 +67,12 @@ export default class ChartTable implements Screen {
   /** the table area shows the empty state */
   empty = false;
   private nextId = 1;
+  private readonly picker: PickerOnce;
 
   constructor(private readonly win: Win) {
     this.today = localDateText(new Date(win.rt.clock.now()));
     this.date = this.today;
+    this.picker = new PickerOnce(win);
   }
 
   load(): void {
@@ -176,7 +178,7 @@ export default class ChartTable implements Screen {
   pickDate(): void {
     // opens on the opening day, as the data tab's does
     const opts = { title: '请选择日期', value: this.today, min: FIRST_DAY, max: this.today };
-    this.win.later(this.win.rt.dialogs.datePicker(opts), async (day) => {
+    this.picker.ask(() => this.win.rt.dialogs.datePicker(opts), async (day) => {
       if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
       this.date = day;
       await this.refreshTable();
@@ -186,7 +188,7 @@ export default class ChartTable implements Screen {
   pickRange(): void {
     const items = HISTORY_RANGES.map((r) => ({ text: r.label, value: r.value }));
     const selected = HISTORY_RANGES.findIndex((r) => r.value === this.range.value);
-    this.win.later(this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), async (i) => {
+    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), async (i) => {
       const range = HISTORY_RANGES[i];
       if (!range) return;
       this.range = range;

@@ -15,7 +15,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { buildChartSpec, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
-import { openOnce } from './openOnce.ts';
+import { PickerOnce, openOnce } from './once.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -64,6 +64,7 @@ export default class DataPage implements Screen {
   private readonly host: HTMLElement;
   private chart: ChartHandle | null = null;
   private chartGen = 0;
+  private readonly picker: PickerOnce;
 
   constructor(private readonly win: Win) {
     this.today = localDateText(new Date(win.rt.clock.now()));
@@ -71,6 +72,7 @@ export default class DataPage implements Screen {
     this.pull = new PullList(win, { down: { callback: () => this.onPull() } });
     this.pull.downEnabled = false;
     this.host = chartHost();
+    this.picker = new PickerOnce(win);
     this.host.classList.add('md-chart-host');
   }
 
@@ -235,7 +237,7 @@ export default class DataPage implements Screen {
 
   pickDate(): void {
     const opts = { title: '请选择日期', value: this.today, min: FIRST_DAY, max: this.today };
-    this.win.later(this.win.rt.dialogs.datePicker(opts), (day) => {
+    this.picker.ask(() => this.win.rt.dialogs.datePicker(opts), (day) => {
       if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
       this.date = day;
       this.GetChartData();
@@ -245,7 +247,7 @@ export default class DataPage implements Screen {
   pickRange(): void {
     const items = HISTORY_RANGES.map((r) => ({ text: r.label, value: r.value }));
     const selected = HISTORY_RANGES.findIndex((r) => r.value === this.range.value);
-    this.win.later(this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), (i) => {
+    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), (i) => {
       const range = HISTORY_RANGES[i];
       if (!range) return;
       this.range = range;

@@ -31,7 +31,7 @@ import windSpeed from '../image/iconwindspeed.svg';
 import airPressure from '../image/iconairpressure.svg';
 import pickerArrow from '../image/iconpicker.svg';
 import { monitoringPages } from './pages.ts';
-import { openOnce } from './openOnce.ts';
+import { PickerOnce, openOnce } from './once.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -71,6 +71,7 @@ export default class HomePage implements Screen {
   /** null: nothing yet; 'empty': the empty state */
   cards: NodeCard[] | 'empty' | null = null;
   private readingsMarked = false;
+  private readonly picker = new PickerOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -240,7 +241,7 @@ export default class HomePage implements Screen {
   openPicker(): void {
     if (this.entries.length === 0) return;
     const items = this.entries.map((e) => ({ text: e.text, value: e.value }));
-    this.win.later(this.win.rt.dialogs.listPicker(items, { title: '选择测站', selected: this.selected }), (i) => this.choose(i));
+    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '选择测站', selected: this.selected }), (i) => this.choose(i));
   }
 
   choose(index: number): void {
