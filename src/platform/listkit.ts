@@ -71,7 +71,7 @@ export class PullList {
     this.downState = 'refreshing';
     this.captionsBlank = false;
     this.win.render();
-    void this.opts.down.callback();
+    this.run(this.opts.down.callback, () => this.endPullDown());
   }
 
   /** Starts a pull-up load as if the user had scrolled to the end. */
@@ -80,7 +80,21 @@ export class PullList {
     this.upState = 'loading';
     this.captionsBlank = false;
     this.win.render();
-    void this.opts.up.callback();
+    this.run(this.opts.up.callback, () => this.endPullUp());
+  }
+
+  /** A loader that fails outright ends its own indicator, so no spinner is left turning. */
+  private run(callback: () => void | Promise<void>, end: () => void): void {
+    const failed = (err: unknown) => {
+      console.error('list load failed', err);
+      end();
+    };
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch((err: unknown) => this.win.post(() => failed(err)));
+    } catch (err) {
+      failed(err);
+    }
   }
 
   endPullDown(): void {
