@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures.ts';
 import { loginAs, openLogin, tab } from './app.ts';
+import { force } from './scenario.ts';
 
 test('first start shows the guide, and "立即体验" leads to the login screen', async ({ page, servers }) => {
   await page.goto(servers.urls.app);
@@ -66,4 +67,46 @@ test('switching tabs replaces the window and the back key needs two presses to q
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('#app')).toHaveClass(/quit/);
+});
+
+test('the back key with a confirm open ends the confirm, not the window beneath', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '退出' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '是否退出？' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '确认' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+  // focus came back to the button that asked
+  await expect(page.getByRole('button', { name: '退出' })).toBeFocused();
+});
+
+test('after many tab switches the frame\'s download waiting text still shows above the home tab', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  for (let i = 0; i < 31; i++) await tab(page, i % 2 ? '首页' : '我的').click();
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: '退出' }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+
+  servers.ctx.data.account.update = { versionno: '1.42', filesize: '2.6', isforceupdate: '0' };
+  await force(servers.urls.main, { path: '/fileController/fileDownLoad', delayMs: 3000, times: 1 });
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '更新', exact: true }).click();
+  const waiting = page.getByText('下载中...');
+  await expect(waiting).toBeVisible();
+  const box = (await waiting.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => {
+      // The unmasked waiting text lets taps through; hit-test it for what is painted on top.
+      for (const el of document.querySelectorAll<HTMLElement>('.win-wait, .win-wait *')) el.style.pointerEvents = 'auto';
+      return document.elementFromPoint(x!, y!)?.textContent ?? '';
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop).toBe('下载中...');
 });
