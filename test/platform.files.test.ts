@@ -98,4 +98,52 @@ describe('resource package install', () => {
     expect(status).toBe(200);
     expect(path.startsWith('/__downloads/update/')).toBe(true);
   });
+
+  /** A body that sends `chunks` bytes `every` ms and then stalls; the fetch's abort ends it as a browser's would. */
+  function trickle(chunks: number, every: number) {
+    return async (_url: string, init: RequestInit) => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          init.signal!.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+        async pull(c) {
+          if (sent === chunks) return new Promise<void>(() => undefined);
+          await new Promise((r) => setTimeout(r, every));
+          sent++;
+          c.enqueue(new Uint8Array([sent]));
+          if (sent === chunks && every === 0) c.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    };
+  }
+
+  it('a download whose server stops sending fails instead of waiting for ever', async () => {
+    vi.stubGlobal('fetch', trickle(2, 1));
+    const files = new BrowserFiles(() => true, () => 30);
+    expect(await files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/')).toEqual({ status: 0, path: '' });
+  });
+
+  it('a slow download that keeps moving is not cut', async () => {
+    vi.stubGlobal('fetch', async (u: string, init: RequestInit) => {
+      const res = await trickle(6, 15)(u, init);
+      // ends after the sixth chunk
+      const reader = res.body!.getReader();
+      let n = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          if (n++ === 6) return c.close();
+          const { value } = await reader.read();
+          c.enqueue(value!);
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const files = new BrowserFiles(() => true, () => 40);
+    const { status, path } = await files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/');
+    expect(status).toBe(200);
+    const stored = fake.stores.get('tessmoor-downloads')!.get(path)!;
+    expect([...stored]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
 });

@@ -27,7 +27,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     windows: mgr,
     events: mgr,
     http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
-    files: new BrowserFiles(toMainServer),
+    files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
     dialogs,
     device: new BrowserDevice(quit),

@@ -53,20 +53,47 @@ async function tellServiceWorker(): Promise<void> {
 }
 
 export class BrowserFiles implements Files {
-  constructor(private readonly withCredentials: (url: string) => boolean) {}
+  constructor(
+    private readonly withCredentials: (url: string) => boolean,
+    /** how long a download may go without a byte before it counts as failed */
+    private readonly idleTimeoutMs: () => number = () => 30000,
+  ) {}
 
   async download(url: string, folder: string): Promise<{ status: number; path: string }> {
+    // A server that stops sending must not leave the download (and its waiting text) open for good;
+    // a slow but moving download is never cut.
+    const ctl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => ctl.abort(), this.idleTimeoutMs());
+    };
     try {
-      const res = await fetch(url, { credentials: this.withCredentials(url) ? 'include' : 'omit', cache: 'no-store' });
+      arm();
+      const res = await fetch(url, { credentials: this.withCredentials(url) ? 'include' : 'omit', cache: 'no-store', signal: ctl.signal });
       if (res.status !== 200) return { status: res.status, path: '' };
       const path = `/__downloads/${folder.replace(/^\/+|\/+$/g, '')}/${fileName(res, url)}`;
-      const blob = await res.blob();
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      const reader = res.body?.getReader();
+      if (reader) {
+        for (;;) {
+          arm();
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+        }
+      } else {
+        chunks.push(new Uint8Array(await res.arrayBuffer()));
+      }
+      clearTimeout(timer);
       const cache = await caches.open(DOWNLOADS);
-      await cache.put(path, new Response(blob));
+      await cache.put(path, new Response(new Blob(chunks)));
       return { status: 200, path };
     } catch (err) {
       console.warn('download failed', err);
       return { status: 0, path: '' };
+    } finally {
+      clearTimeout(timer);
     }
   }
 
