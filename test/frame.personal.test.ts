@@ -105,6 +105,19 @@ describe('personal tab', () => {
     expect(t.dialogs.top()).toMatchObject({ kind: 'confirm', title: '版本号：V1.42' });
   });
 
+  it('a double tap on "检查更新" asks the server once; a later tap asks again', async () => {
+    t.http.on('GET /fileController/versionno', { json: { versionno: '1.41' } });
+    await openPersonal();
+    updateRow().click();
+    updateRow().click();
+    await t.idle();
+    expect(t.http.sent('/fileController/versionno')).toHaveLength(1);
+    expect(t.dialogs.texts()).toEqual(['已经是最新版本!']);
+    updateRow().click();
+    await t.idle();
+    expect(t.http.sent('/fileController/versionno')).toHaveLength(2);
+  });
+
   it('a successful on-demand install restarts the app', async () => {
     t.http.on('GET /fileController/versionno', { json: { versionno: '1.42' } });
     await openPersonal();

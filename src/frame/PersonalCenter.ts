@@ -30,6 +30,8 @@ export default class PersonalCenter implements Screen {
   installed: string | null = null;
   /** the installed version as read at the last (re)load; the update check waits for it */
   installedRead: Promise<string | null> = Promise.resolve(null);
+  /** an update check's version request is under way */
+  checking = false;
 
   constructor(private readonly win: Win) {}
 
@@ -50,7 +52,12 @@ export default class PersonalCenter implements Screen {
   }
 
   openItem(page: string | null): void {
-    if (page === null) return checkUpdateOnDemand(this.win, this.basepath, this.installedRead);
+    if (page === null) {
+      // A double tap asks once: the second tap finds the first check still waiting for its answer.
+      if (this.checking) return;
+      this.checking = true;
+      return checkUpdateOnDemand(this.win, this.basepath, this.installedRead, () => void (this.checking = false));
+    }
     this.win.rt.windows.open(page, { id: page });
   }
 

@@ -142,12 +142,19 @@ export function RuntimeReady(win: Win, basepath: string): void {
 }
 
 /** The personal tab's check: always the optional prompt; says when it is up to date or the check failed. */
-export function checkUpdateOnDemand(win: Win, basepath: string, installed: Promise<string | null>): void {
+export function checkUpdateOnDemand(
+  win: Win,
+  basepath: string,
+  installed: Promise<string | null>,
+  /** runs as a task once the answer (or its failure) has been handled */
+  settled: () => void = () => undefined,
+): void {
   // The test waits for the installed version when the answer comes first.
   const versionRead = installed.catch(() => null);
   win.later(
     win.rt.http.request({ method: 'GET', url: `${basepath}${VERSION_PATH}` }).then(async (reply) => ({ reply, installed: await versionRead })),
     ({ reply, installed }) => {
+      settled();
       if (reply.status !== 200) return void win.rt.dialogs.alert('检测更新失败！');
       let json: Json;
       try {
@@ -160,6 +167,9 @@ export function checkUpdateOnDemand(win: Win, basepath: string, installed: Promi
       if (state === 'newer') offer(win, basepath, info, false, PERSONAL);
       else if (state === 'current') shortToast(win, '已经是最新版本!');
     },
-    () => void win.rt.dialogs.alert('检测更新失败！'),
+    () => {
+      settled();
+      void win.rt.dialogs.alert('检测更新失败！');
+    },
   );
 }
