@@ -26,9 +26,11 @@ describe('FetchHttp', () => {
       new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     const http = new FetchHttp(() => 20, () => false);
-    const err = await http.get('http://x/slow').catch((e: unknown) => e);
+    const err = await http.get('http://x/slow?apikey=k-secret&stationcode=1').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
     expect((err as TransportError).timedOut).toBe(true);
+    // the message goes to the log; the key in the query must not
+    expect((err as TransportError).message).toBe('timed out after 20 ms: http://x/slow');
   });
 
   it('sends form fields in order, and the session cookie only to the main server', async () => {

@@ -37,6 +37,12 @@ export function underBase(base: string, url: string): boolean {
   return root === '' || u.pathname === root || u.pathname.startsWith(`${root}/`);
 }
 
+/** A URL fit for a log line: its query may carry a key (the first-generation source's `apikey`). */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 export function makeReply(status: number, text: string): Reply {
   return { status, ok: status >= 200 && status < 300, text, json: parseJson(text) };
 }
@@ -106,7 +112,7 @@ export class FetchHttp extends HttpBase {
       const text = await res.text();
       return makeReply(res.status, text);
     } catch (err) {
-      throw new TransportError(timedOut ? `timed out after ${ms} ms: ${spec.url}` : String(err), timedOut);
+      throw new TransportError(timedOut ? `timed out after ${ms} ms: ${withoutQuery(spec.url)}` : String(err), timedOut);
     } finally {
       clearTimeout(timer);
     }
