@@ -4,6 +4,8 @@ import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen, Win } from '../src/platform/types.ts';
 import { judgelogon, LOGIN_BY_PATH, type SessionVariant } from '../src/shared/session.ts';
+import { farmGetIp, farmImgUrl, qznGetIp } from '../src/shared/addresses.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings.ts';
 
 const MAIN = 'http://main.test';
 
@@ -129,5 +131,23 @@ describe('judgelogon', () => {
     const win = await run('home', 'transport');
     expect(win.waiting).toBeNull();
     expect(loaderRuns).toBe(0);
+  });
+});
+
+describe('address providers', () => {
+  const s = (o: Partial<Settings>) => ({ ...DEFAULT_SETTINGS, ...o });
+  it.each([
+    ['http://m.example', 'http://m.example'],
+    ['http://m.example/', 'http://m.example'],
+    ['http://m.example/app//', 'http://m.example/app'],
+  ])('main server %s gives %s, to which paths are appended with their "/"', (setting, base) => {
+    expect(qznGetIp.getIp(s({ mainServer: setting }))).toBe(base);
+    expect(farmGetIp.getIp(s({ farmServer: setting }))).toBe(base);
+  });
+  it.each([
+    ['http://f.example:88/pdr/', 'http://f.example:88/pdr/a1.jpg'],
+    ['http://f.example:88/pdr', 'http://f.example:88/pdr/a1.jpg'],
+  ])('image folder %s: a photo is the folder followed directly by its stored name', (setting, url) => {
+    expect(farmImgUrl.getImgUrl(s({ farmImages: setting })) + 'a1.jpg').toBe(url);
   });
 });
