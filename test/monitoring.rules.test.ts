@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { makeReply } from '../src/platform/http.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp, makeReply } from '../src/platform/http.ts';
+import { chartRequest } from '../src/monitoring/chartRules.ts';
 import {
   SetDataType,
   firstGenReadings,
@@ -185,5 +186,26 @@ describe('node cards', () => {
     [-1, '0'],
   ])('alarm count of %j shows %s', (json, shown) => {
     expect(alarmCountOf(json)).toBe(shown);
+  });
+});
+
+describe('the chart request on the wire', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, string[], string]>([
+    ['one sensor', ['S1'], 'S1'],
+    ['two sensors', ['S1', 'S2'], 'S1,S2'],
+  ])('%s: a JSON body in field order with the content type "application/json; charset=utf-8"', async (_, codes, joined) => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      seen.push(init);
+      return new Response('{"code":200,"data":[]}', { status: 200 });
+    });
+    const http = new FetchHttp(() => 1000, () => true);
+    await http.request(chartRequest('http://main.test', codes, '2024-05-01', 'week'));
+    const init = seen[0]!;
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('Content-Type')).toBe('application/json; charset=utf-8');
+    expect(init.body).toBe(`{"sensorcodes":"${joined}","datetimer":"2024-05-01","type":"week"}`);
   });
 });

@@ -14,7 +14,7 @@ import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, sensorsOf, stationsOf, t
 import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { buildChartSpec, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
+import { buildChartSpec, chartRequest, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
 import { PickerOnce, openOnce } from './once.ts';
 import './monitoring.css';
 
@@ -158,14 +158,8 @@ export default class DataPage implements Screen {
       return;
     }
     this.win.showWaiting(WAIT_TEXT, true);
-    const body = { sensorcodes: this.codes.join(','), datetimer: this.date, type: this.range.value };
     this.win.later(
-      this.win.rt.http.request({
-        method: 'POST',
-        url: `${this.basepath}/warn/getDataFXJsonBySensorcodes_v2`,
-        json: body,
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      }),
+      this.win.rt.http.request(chartRequest(this.basepath, this.codes, this.date, this.range.value)),
       (reply) => {
         const series = usable(reply) ? chartSeriesOf(reply.json) : null;
         if (series) this.chartLoaded = true;

@@ -1,6 +1,7 @@
 // The data tab's rules: reading a chart reply, the chart description that
 // `initChart` draws, and the latest-value strip.
 import type { ChartSeriesSpec, ChartSpec } from '../platform/chart/index.ts';
+import type { RequestSpec } from '../platform/types.ts';
 import { field, isSuccessCode } from '../shared/compare.ts';
 import { isRainfall, type RangeValue } from '../shared/stations.ts';
 
@@ -37,6 +38,16 @@ export function chartSeriesOf(json: unknown): ChartSeries[] | null {
     sensortype: s['sensortype'],
   }));
   return series.length ? series : null;
+}
+
+/** `GetChartData`'s request: the codes joined by ",", the day and the range, as JSON of this content type. */
+export function chartRequest(basepath: string, codes: readonly string[], day: string, range: RangeValue): RequestSpec {
+  return {
+    method: 'POST',
+    url: `${basepath}/warn/getDataFXJsonBySensorcodes_v2`,
+    json: { sensorcodes: codes.join(','), datetimer: day, type: range },
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  };
 }
 
 const two = (s: string) => s.padStart(2, '0');

@@ -87,7 +87,8 @@ export class FetchHttp extends HttpBase {
       headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
     } else if (spec.json !== undefined) {
       body = JSON.stringify(spec.json);
-      headers.set('Content-Type', 'application/json;charset=UTF-8');
+      // a caller that names its JSON content type keeps it
+      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json;charset=UTF-8');
     } else if (spec.multipart) {
       const fd = new FormData();
       fd.append(spec.multipart.field, spec.multipart.file, spec.multipart.filename);
