@@ -205,6 +205,8 @@ describe('alarm lists', () => {
     t.http.on('GET /warn/getWarnDataDCK', { json: { total: 12, warnAllList: rows(6, 100) } });
     await t.tap('.yj-segment:nth-child(2)', 'yujing');
     expect(s.active).toBe(1);
+    // the list slid out of view takes no focus
+    expect([...t.find('yujing')!.element.querySelectorAll('.yj-panel')].map((p) => p.hasAttribute('inert'))).toEqual([true, false]);
     expect(t.http.sent('/warn/getWarnDataDCK').at(-1)!.query.get('page')).toBe('1');
     expect(t.http.sent('/warn/warnYCL')).toHaveLength(2);
     late.reply({ json: { total: 12, warnAllList: rows(6, 6) } });

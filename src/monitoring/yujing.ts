@@ -215,7 +215,8 @@ export default class Yujing implements Screen {
 
   private listView(l: AlarmListState, i: number): TemplateResult {
     const content = l.empty ? emptyState(EMPTY_SENTENCE) : html`<ul class="yj-list">${l.rows.map((r) => this.rowView(r))}</ul>`;
-    return html`<div class="yj-panel" role="tabpanel" aria-label=${SEGMENTS[i]!.label} aria-hidden=${this.active === i ? 'false' : 'true'}>
+    return html`<div class="yj-panel" role="tabpanel" aria-label=${SEGMENTS[i]!.label} aria-hidden=${this.active === i ? 'false' : 'true'}
+      ?inert=${this.active !== i}>
       ${l.pull.view(content)}
     </div>`;
   }
