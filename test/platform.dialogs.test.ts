@@ -75,6 +75,21 @@ describe('dialog keyboard and screen-reader access', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('toasts, native or in a window, are added to a live region that stays in place', () => {
+    const winEl = document.createElement('section');
+    document.body.append(winEl);
+    const win = { element: winEl, closed: false } as unknown as Win;
+    dialogs.toast('登录成功', { native: true });
+    dialogs.toast('再按一次退出应用', { native: true });
+    const live = layer.querySelectorAll('[aria-live=polite][role=status]');
+    expect(live).toHaveLength(1);
+    expect([...live[0]!.querySelectorAll('.toast')].map((e) => e.textContent)).toEqual(['登录成功', '再按一次退出应用']);
+    dialogs.toast('已经是最新版本!', { win });
+    dialogs.toast('已经是最新版本!', { win });
+    expect(winEl.querySelectorAll('[aria-live=polite]')).toHaveLength(1);
+    expect(winEl.querySelector('[aria-live=polite] .toast')?.textContent).toBe('已经是最新版本!');
+  });
+
   it('Tab and Shift+Tab stay inside the dialog', () => {
     void dialogs.confirm('?', ['确认', '取消']);
     const [first, last] = buttons();

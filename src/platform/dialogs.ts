@@ -14,6 +14,22 @@ interface OpenModal {
   dismiss(): void;
 }
 
+/**
+ * Screen readers announce what is added to a live region already in place, not a
+ * region that arrives with its text, so each host keeps one for its toasts.
+ */
+function liveRegion(host: HTMLElement): HTMLElement {
+  let region = [...host.children].find((c) => c.classList.contains('toast-live')) as HTMLElement | undefined;
+  if (!region) {
+    region = host.ownerDocument.createElement('div');
+    region.className = 'toast-live';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    host.append(region);
+  }
+  return region;
+}
+
 export class DomDialogs implements Dialogs {
   /** open modals, oldest first; the back key and Escape go to the newest */
   private readonly stack: OpenModal[] = [];
@@ -29,8 +45,8 @@ export class DomDialogs implements Dialogs {
 
   toast(text: string, opts: ToastOptions = {}): void {
     const host = !opts.native && opts.win && !opts.win.closed ? opts.win.element : this.layer;
-    const el = this.mount(host, `toast-host toast-${opts.position ?? 'bottom'}`);
-    render(html`<div class="toast" role="status">${text}</div>`, el);
+    const el = this.mount(liveRegion(host), `toast-host toast-${opts.position ?? 'bottom'}`);
+    render(html`<div class="toast">${text}</div>`, el);
     setTimeout(() => el.remove(), opts.long ? LONG_MS : SHORT_MS);
   }
 
