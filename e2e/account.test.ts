@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures.ts';
 import { loginAs, tab } from './app.ts';
+import { force } from './scenario.ts';
 
 test('the personal tab shows the account, its information, and logs out', async ({ page, servers }) => {
   await loginAs(page, servers, 'role5');
@@ -57,4 +58,19 @@ test('the frame offers a newer package, installs it, and the next start runs it'
   await tab(page, '我的').click();
   await expect(page.getByText('当前应用版本：V1.42')).toBeVisible();
   await expect(page.getByText('检测到新版本，立即更新么？')).toHaveCount(0);
+});
+
+test('an expired session on "我的设备" shows its alert inside the screen over the list, and "确认" leads to the login', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await tab(page, '我的').click();
+  await force(servers.urls.main, { path: '/controlController/isLogin', status: 500, times: 1 });
+  await page.getByRole('button', { name: '我的设备' }).click();
+  const screen = page.locator('section.win[data-win="Myequipment"]');
+  const alert = screen.getByRole('alertdialog', { name: '登录过期请重新登录' });
+  await expect(alert).toBeVisible();
+  await expect(screen.locator('.station-card').first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('web:token'))).toBeNull();
+  await alert.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByLabel('用户名称')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
 });
