@@ -70,6 +70,16 @@ describe('login rules', () => {
     expect(t.openIds()).toContain('login');
   });
 
+  it('a store that cannot keep the password does not stop the login', async () => {
+    t.stores.protected.set = () => Promise.reject(new Error('quota exceeded'));
+    t.http.on('POST /loginApp', ok('u1'));
+    await openLogin();
+    await typeAndLogin('u1', 'pw', true);
+    expect(t.stores.web.get('token')).toBe('u1');
+    expect(t.dialogs.texts()).toEqual(['登录成功']);
+    expect(t.opened.map((w) => w.id)).toContain('main');
+  });
+
   it.each([1, '1'])('status %j is success', async (status) => {
     t.http.on('POST /loginApp', { json: { status, username: 'a', role: 'role1' } });
     await openLogin();

@@ -80,12 +80,17 @@ export default class Login implements Screen {
       dialogs.toast('用户名或密码不正确', { native: true });
       return;
     }
-    if (this.remember) {
-      stores.web.set(WEB.txtId, user);
-      await stores.protected.set(PROTECTED.txtPwd, password);
-    } else {
-      stores.web.remove(WEB.txtId);
-      await stores.protected.remove(PROTECTED.txtPwd);
+    try {
+      if (this.remember) {
+        stores.web.set(WEB.txtId, user);
+        await stores.protected.set(PROTECTED.txtPwd, password);
+      } else {
+        stores.web.remove(WEB.txtId);
+        await stores.protected.remove(PROTECTED.txtPwd);
+      }
+    } catch (err) {
+      // Remembering is a convenience: a full or unusable store must not stop a login the server accepted.
+      console.warn('credentials not remembered', err);
     }
     stores.web.set(WEB.token, text(field(reply.json, 'username')));
     stores.web.set(WEB.userType, text(field(reply.json, 'role')));
