@@ -21,26 +21,31 @@ self.addEventListener('message', (e) => {
   if (e.data && e.data.type === 'package-changed') active = undefined;
 });
 
+/** The file from the active package, or from the one before it for code still running from that. */
+async function fromPackage(url, scope) {
+  const name = await activeCache();
+  if (!name) return undefined;
+  const path = url.pathname === scope.pathname ? `${scope.href}index.html` : `${url.origin}${url.pathname}`;
+  const hit = await (await caches.open(name)).match(path);
+  if (hit) return hit;
+  for (const other of await caches.keys()) {
+    if (other === name || !other.startsWith(PACKAGE_CACHE)) continue;
+    const old = await (await caches.open(other)).match(path);
+    if (old) return old;
+  }
+  return undefined;
+}
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   const url = new URL(req.url);
   const scope = new URL(self.registration.scope);
   if (req.method !== 'GET' || url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   if (url.pathname === `${scope.pathname}settings.json` || url.pathname === `${scope.pathname}sw.js`) return;
+  // A broken cache must not make the app unreachable: anything it cannot give comes from the network.
   e.respondWith(
-    activeCache().then(async (name) => {
-      if (name) {
-        const path = url.pathname === scope.pathname ? `${scope.href}index.html` : `${url.origin}${url.pathname}`;
-        const hit = await (await caches.open(name)).match(path);
-        if (hit) return hit;
-        // Code still running from the version before the last install asks for its own files.
-        for (const other of await caches.keys()) {
-          if (other === name || !other.startsWith(PACKAGE_CACHE)) continue;
-          const old = await (await caches.open(other)).match(path);
-          if (old) return old;
-        }
-      }
-      return fetch(req);
-    }),
+    fromPackage(url, scope)
+      .catch(() => undefined)
+      .then((hit) => hit || fetch(req)),
   );
 });
