@@ -82,6 +82,28 @@ describe('window tasks', () => {
     expect(t.closed).toEqual(['p']);
   });
 
+  it.each(['interval', 'timeout'] as const)('a %s cleared while its fired ticks wait behind a busy task does not run', async (kind) => {
+    vi.useFakeTimers();
+    t = createFakeRuntime(pages);
+    t.http.on('/wait', 'pending');
+    const win = t.open('probe', { id: 'p' });
+    await t.idle();
+    const tick = () => void log.push('tick');
+    const h = kind === 'interval' ? win.setInterval(tick, 100) : win.setTimeout(tick, 100);
+    // A waiting request holds the window while the timer fires (three times for the interval);
+    // its answer stops the timer, as a finished command stops its status poll.
+    win.post(async () => {
+      await win.rt.http.get('http://m/wait');
+      if (kind === 'interval') win.clearInterval(h);
+      else win.clearTimeout(h);
+    });
+    await t.advance(350);
+    t.http.pending()[0]!.reply({ text: 'A' });
+    await t.idle();
+    await t.advance(300);
+    expect(log).toEqual([]);
+  });
+
   it('a failing task does not stop the window', async () => {
     t = createFakeRuntime(pages);
     const win = t.open('probe', { id: 'p' });

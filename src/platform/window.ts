@@ -116,11 +116,15 @@ class WindowImpl implements Win {
     );
   }
 
+  // A timer that fired while the window was busy waits in the queue; clearing it
+  // then must still stop it, or a countdown's last tick or a poll could run twice.
   setTimeout(fn: Task, ms: number): number {
     if (this._closed) return 0;
     const h = globalThis.setTimeout(() => {
-      this.timers.delete(h);
-      this.post(fn);
+      this.post(() => {
+        if (!this.timers.delete(h)) return;
+        return fn();
+      });
     }, ms) as unknown as number;
     this.timers.add(h);
     return h;
@@ -131,7 +135,12 @@ class WindowImpl implements Win {
   }
   setInterval(fn: Task, ms: number): number {
     if (this._closed) return 0;
-    const h = globalThis.setInterval(() => this.post(fn), ms) as unknown as number;
+    const h = globalThis.setInterval(() => {
+      this.post(() => {
+        if (!this.intervals.has(h)) return;
+        return fn();
+      });
+    }, ms) as unknown as number;
     this.intervals.add(h);
     return h;
   }
