@@ -87,6 +87,9 @@ describe('settings', () => {
     const s = mergeSettings({ requestTimeoutMs: 'soon', supportLines: [{ caption: 'a' }], unknown: 1 }, quiet);
     expect(s).toEqual(DEFAULT_SETTINGS);
   });
+  it.each([0, -5])('a request timeout of %i keeps its default', (ms) => {
+    expect(mergeSettings({ requestTimeoutMs: ms }, quiet).requestTimeoutMs).toBe(DEFAULT_SETTINGS.requestTimeoutMs);
+  });
 });
 
 describe('loadSettings', () => {

@@ -76,7 +76,13 @@ export function mergeSettings(overrides: unknown, log: (msg: string) => void = c
   const rec = out as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(overrides)) {
     if (!(key in DEFAULT_SETTINGS)) continue;
-    const ok = key === 'supportLines' ? validSupportLines(value) : sameKind(rec[key], value);
+    const ok =
+      key === 'supportLines'
+        ? validSupportLines(value)
+        : key === 'requestTimeoutMs'
+          ? // a timeout of zero or less would fail every request at once
+            typeof value === 'number' && Number.isFinite(value) && value > 0
+          : sameKind(rec[key], value);
     if (ok) rec[key] = value;
     else log(`settings.json: ${key} has the wrong type; its default serves`);
   }
