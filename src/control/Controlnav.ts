@@ -5,6 +5,7 @@
 import { html, type TemplateResult } from 'lit';
 import { collapsible } from '../platform/collapse.ts';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
 import { roleRule, type PickerList } from '../shared/roles.ts';
@@ -55,7 +56,7 @@ export default class Controlnav implements Screen {
   nodes: NodeRow[] = [];
   empty = false;
   selected: RegionRow | null = null;
-  private confirming = false;
+  private readonly confirm = new ConfirmOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -143,22 +144,12 @@ export default class Controlnav implements Screen {
       void this.win.rt.dialogs.alert('请选择地域！', { button: '确认' });
       return;
     }
-    if (this.confirming) return;
-    this.confirming = true;
-    let armed = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('确认要执行此操作吗？', ['确认', '取消']),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
-        if (this.mode === 'parks') {
-          this.win.rt.events.send('Control', 'changeCity', { areatwoid: chosen.areatwoid, parkname: chosen.parkname, regionname: chosen.nametwo });
-        }
-        this.win.close();
-      },
-      () => void (this.confirming = false),
-    );
+    this.confirm.ask('确认要执行此操作吗？', () => {
+      if (this.mode === 'parks') {
+        this.win.rt.events.send('Control', 'changeCity', { areatwoid: chosen.areatwoid, parkname: chosen.parkname, regionname: chosen.nametwo });
+      }
+      this.win.close();
+    });
   }
 
   async InitDeviceInfoList1(): Promise<void> {

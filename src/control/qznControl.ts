@@ -8,6 +8,7 @@ import { Sheet } from '../platform/sheet.ts';
 import { SwipeRows } from '../platform/swipe.ts';
 import { frameUrl, webFrame } from '../platform/webframe.ts';
 import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, isSuccessCode, text } from '../shared/compare.ts';
 import { INTELLIGENCE_LIST_CUT, roleRule } from '../shared/roles.ts';
@@ -136,7 +137,7 @@ export class QznControl implements Screen {
   readonly swipe: SwipeRows;
   readonly sheet: Sheet;
   private menuBusy = false;
-  protected confirming = false;
+  protected readonly confirm = new ConfirmOnce(this.win);
   private seq = 0;
   private readonly loadTimers = new Set<number>();
 
@@ -403,19 +404,7 @@ export class QznControl implements Screen {
 
   /** Asks "确认要执行此操作吗？" and runs `fn` once on "确认". */
   private confirmOnce(fn: () => void): void {
-    if (this.confirming) return;
-    this.confirming = true;
-    let armed = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('确认要执行此操作吗？', ['确认', '取消']),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
-        fn();
-      },
-      () => void (this.confirming = false),
-    );
+    this.confirm.ask('确认要执行此操作吗？', fn);
   }
 
   tapChannelSwitch(row: ChannelRow): void {
@@ -625,16 +614,11 @@ export class QznControl implements Screen {
 
   /** Asks the confirm of a command button; one "确认" sends one command. */
   tapDeviceButton(d: DeviceRecord, b: DeviceButton, demoRow?: DeviceRow): void {
-    if (!b.enabled || this.confirming) return;
+    if (!b.enabled || this.confirm.asking) return;
     const time = GetTimer();
-    let armed = true;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm(confirmText(b.side, b.label), ['确认', '取消'], { title: ' ' }),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
+    this.confirm.ask(
+      confirmText(b.side, b.label),
+      () => {
         if (demoRow) return this.demoCommand(demoRow, b);
         this.win.showWaiting('控制指令正在发送', true);
         if (b.side !== 'pause') {
@@ -643,7 +627,7 @@ export class QznControl implements Screen {
         }
         this.SubmitManualControlDevice(d.gatewayid, d.cnodeid, d.deviceid, b.job, time);
       },
-      () => void (this.confirming = false),
+      { title: ' ' },
     );
   }
 
@@ -708,15 +692,9 @@ export class QznControl implements Screen {
     if (this._gviewType === 'qznBasi') await this.InitDeviceControl(this._gAreatwoid);
   }
 
-  /** Opens a sub-page unless a double tap already opened it. */
-  protected openOnce(page: string, id: string, extras: Record<string, unknown>): void {
-    if (this.win.rt.windows.find(id)) return;
-    this.win.rt.windows.open(page, { id, extras });
-  }
-
   /** A demonstration row opens the records without a device. */
   openDeviceRecord(deviceid: string | null): void {
-    this.openOnce('qznDeviceRecord', 'DeviceRecord', deviceid === null ? {} : { name: deviceid });
+    this.win.rt.windows.openOnce('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
   }
 
   // ---- timing and condition rules ----
@@ -767,23 +745,18 @@ export class QznControl implements Screen {
   }
 
   tapRuleState(item: RuleRow): void {
-    if (this.confirming) return;
+    if (this.confirm.asking) return;
     if (item.demo) return this.tapDemoRuleState(item);
     const look = ruleLook(item.state);
-    let armed = true;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm(look.question, ['确认', '取消'], { title: ' ' }),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
+    this.confirm.ask(
+      look.question,
+      () => {
         // The next load, a pull-up included, starts again at the first page.
         this.pager1.page = 1;
         if (look.action === 'closeType') this.qznCloseIntelligenceControl(item);
         else if (look.action === 'openType') this.qznOpenIntelligenceControl(item);
       },
-      () => void (this.confirming = false),
+      { title: ' ' },
     );
   }
 
@@ -799,19 +772,8 @@ export class QznControl implements Screen {
   }
 
   /** Asks with a blank title and "确认"/"取消"; `fn` runs once on "确认". */
-  private confirmed(question: string, fn: () => void): void {
-    let armed = true;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm(question, ['确认', '取消'], { title: ' ' }),
-      (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
-        fn();
-      },
-      () => void (this.confirming = false),
-    );
+  private confirmed(question: string, fn: () => void | Promise<void>): void {
+    this.confirm.ask(question, fn, { title: ' ' });
   }
 
   qznCloseIntelligenceControl(item: RuleRow): void {
@@ -844,7 +806,7 @@ export class QznControl implements Screen {
   }
 
   tapRuleDelete(item: RuleRow): void {
-    if (this.confirming) return;
+    if (this.confirm.asking) return;
     if (item.demo) {
       return this.confirmed('您确定要删除此智能控制?', () => {
         this.win.showWaiting('正在删除中', true);
@@ -852,18 +814,7 @@ export class QznControl implements Screen {
         this.swipe.close();
       });
     }
-    let armed = true;
-    this.confirming = true;
-    this.win.later(
-      this.win.rt.dialogs.confirm('您确定要删除此智能控制?', ['确认', '取消'], { title: ' ' }),
-      async (i) => {
-        this.confirming = false;
-        if (i !== 0 || !armed) return;
-        armed = false;
-        await this.qznDelectIntelligenceControlRecord(item);
-      },
-      () => void (this.confirming = false),
-    );
+    this.confirmed('您确定要删除此智能控制?', () => this.qznDelectIntelligenceControlRecord(item));
   }
 
   async qznDelectIntelligenceControlRecord(item: RuleRow): Promise<void> {
@@ -979,7 +930,7 @@ export class QznControl implements Screen {
   }
 
   openNav(): void {
-    this.openOnce('qznControlnav', 'Controlnav', { name: this.uri });
+    this.win.rt.windows.openOnce('qznControlnav', { id: 'Controlnav', extras: { name: this.uri } });
   }
 
   toggleMenu(): void {

@@ -15,7 +15,6 @@ import {
   kindInfo,
   kindsOf,
   lookupList,
-  openOnce,
   recordPage,
   regionsOf,
   splitImages,
@@ -258,7 +257,7 @@ export default class Farm implements Screen {
     // a second tap before the editor covers the list leaves the stores and windows alone
     if (!info || this.win.rt.windows.find(info.editor)) return;
     this.win.rt.stores.runtime.set(RUNTIME.farmType, String(kind));
-    openOnce(this.win, info.editor);
+    this.win.rt.windows.openOnce(info.editor);
   }
 
   open_detail(row: FarmRow): void {
@@ -269,7 +268,7 @@ export default class Farm implements Screen {
     const { runtime } = this.win.rt.stores;
     runtime.set(RUNTIME.curFarmSonType, text(row.record.farmtypesonsort));
     runtime.set(RUNTIME.farmType, String(info.kind));
-    openOnce(this.win, info.detail, { detailData: { ...row.record, photos: row.photos } });
+    this.win.rt.windows.openOnce(info.detail, { extras: { detailData: { ...row.record, photos: row.photos } } });
   }
 
   private rowView(row: FarmRow): TemplateResult {

@@ -139,17 +139,6 @@ export class FarmClient {
   }
 }
 
-/**
- * Opens a page as the window of the same id, unless that window is open already:
- * a double tap would otherwise stack a second copy under the first.
- */
-export function openOnce(win: Win, page: string, extras?: Record<string, unknown>): boolean {
-  const { windows } = win.rt;
-  if (windows.find(page)) return false;
-  windows.open(page, { id: page, ...(extras ? { extras } : {}) });
-  return true;
-}
-
 // ---- judging replies -------------------------------------------------------
 
 const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);

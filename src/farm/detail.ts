@@ -17,7 +17,6 @@ import {
   detailRecord,
   kindInfo,
   lookupList,
-  openOnce,
   snapshotList,
   splitImages,
   subtypesOf,
@@ -201,7 +200,7 @@ export class RecordDetail implements Screen {
 
   editTap(): void {
     if (!this.record) return;
-    openOnce(this.win, this.info.editor, { detailData: this.record });
+    this.win.rt.windows.openOnce(this.info.editor, { extras: { detailData: this.record } });
   }
 
   protected valueRow(label: string, value: string): TemplateResult {

@@ -15,7 +15,7 @@ import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
 import deleteIcon from '../image/Delete.svg';
-import { PickerOnce, openOnce } from './once.ts';
+import { PickerOnce } from '../shared/once.ts';
 import './monitoring-more.css';
 
 export const WAIT_TEXT = '正在加载中';
@@ -197,7 +197,7 @@ export default class ChartTable implements Screen {
   }
 
   openStationList(): void {
-    openOnce(this.win, STATION_LIST);
+    this.win.rt.windows.openOnce(STATION_LIST);
   }
 
   /** Scrolling a card only moves its window of drawn rows: view state, not a task. */

@@ -2,7 +2,7 @@
 // confirmed tap sends the station to `ChartTable` as `changeStation` and closes.
 import { html, nothing, type TemplateResult } from 'lit';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
-import { ConfirmOnce } from '../shared/confirm.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { text } from '../shared/compare.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';

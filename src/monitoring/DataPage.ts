@@ -15,7 +15,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { buildChartSpec, chartRequest, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
-import { PickerOnce, openOnce } from './once.ts';
+import { PickerOnce } from '../shared/once.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -250,11 +250,11 @@ export default class DataPage implements Screen {
   }
 
   openSensorPicker(): void {
-    openOnce(this.win, SENSOR_PICKER);
+    this.win.rt.windows.openOnce(SENSOR_PICKER);
   }
 
   openStationTables(): void {
-    openOnce(this.win, STATION_TABLES);
+    this.win.rt.windows.openOnce(STATION_TABLES);
   }
 
   private chartSummary(): string {

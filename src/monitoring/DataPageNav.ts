@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
-import { ConfirmOnce } from '../shared/confirm.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { generationTab, nodesOf, sensorsOf, stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';

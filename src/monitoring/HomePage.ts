@@ -31,7 +31,7 @@ import windSpeed from '../image/iconwindspeed.svg';
 import airPressure from '../image/iconairpressure.svg';
 import pickerArrow from '../image/iconpicker.svg';
 import { monitoringPages } from './pages.ts';
-import { PickerOnce, openOnce } from './once.ts';
+import { PickerOnce } from '../shared/once.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -255,11 +255,11 @@ export default class HomePage implements Screen {
   }
 
   openNodeSelection(): void {
-    openOnce(this.win, NODE_SELECTION_PAGE);
+    this.win.rt.windows.openOnce(NODE_SELECTION_PAGE);
   }
 
   openAlarms(): void {
-    openOnce(this.win, ALARM_PAGE);
+    this.win.rt.windows.openOnce(ALARM_PAGE);
   }
 
   private tile(code: 16 | 4 | 6 | 10, icon: string, caption: string, unit: string): TemplateResult {

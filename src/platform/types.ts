@@ -168,6 +168,8 @@ export interface OpenOptions {
 
 export interface WindowManager {
   open(page: string, opts?: OpenOptions): Win;
+  /** Opens unless a window with that id is open already, so a double tap cannot stack two copies. */
+  openOnce(page: string, opts?: OpenOptions): Win | undefined;
   /** A child window laid inside `frame` between the offsets. */
   appendChild(frame: Win, page: string, style: ChildStyle, opts?: OpenOptions): Win;
   find(id: string): Win | undefined;

@@ -276,6 +276,11 @@ export class Manager implements WindowManager, Events {
     return this.create(page, opts, undefined, undefined);
   }
 
+  openOnce(page: string, opts: OpenOptions = {}): Win | undefined {
+    if (this.find(opts.id ?? page)) return undefined;
+    return this.open(page, opts);
+  }
+
   appendChild(frame: Win, page: string, style: ChildStyle, opts: OpenOptions = {}): Win {
     const parent = this.wins.find((w) => w === frame);
     if (!parent || parent.closed) throw new Error(`no open frame ${frame.id}`);
