@@ -28,5 +28,11 @@ export function field(obj: unknown, key: string): unknown {
 
 /** A value shown as text: absent and null read as "". */
 export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  if (v === null || v === undefined) return '';
+  try {
+    return String(v);
+  } catch {
+    // an object whose toString or valueOf is not a function
+    return '';
+  }
 }
