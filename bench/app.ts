@@ -27,3 +27,41 @@ export async function loggedIn(ctx: BenchContext, user = 'role5user', opts: { re
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
   return page;
 }
+
+/** Marks the moment of a tap on the button with this label (its aria-label or its text). */
+export async function markTapOf(page: Page, label: string, mark: string): Promise<void> {
+  await page.evaluate(
+    ([label, mark]) => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const b = (e.target as Element).closest('button');
+          if (b && (b.getAttribute('aria-label') === label || b.textContent?.trim() === label)) performance.mark(mark!, { startTime: e.timeStamp });
+        },
+        { capture: true },
+      );
+    },
+    [label, mark],
+  );
+}
+
+/** The time at which the frame after the named mark has been painted. */
+export function paintedAfter(page: Page, mark: string, timeout = 20_000): Promise<number> {
+  return page.evaluate(
+    ([mark, timeout]) =>
+      new Promise<number>((resolve, reject) => {
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        if (performance.getEntriesByName(String(mark)).length) return done();
+        const obs = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName(String(mark)).length) return;
+          obs.disconnect();
+          done();
+        });
+        obs.observe({ type: 'mark' });
+        setTimeout(() => reject(new Error(`no ${mark}`)), Number(timeout));
+      }),
+    [mark, timeout] as const,
+  );
+}
+
+export const markTime = (page: Page, mark: string) => page.evaluate((m) => performance.getEntriesByName(m).at(-1)!.startTime, mark);

@@ -2,7 +2,7 @@
 // 500 ms after the list is set up, a wait the app is told to keep; the row that
 // has the budget is the rest of the time, and the wait is shown in a row apart.
 import type { Page } from '@playwright/test';
-import { loggedIn } from '../app.ts';
+import { loggedIn, markTapOf, markTime, paintedAfter } from '../app.ts';
 import type { BenchContext, BenchRow } from '../types.ts';
 
 const DEVICES_SHOWN = 'tm:control-devices';
@@ -19,33 +19,10 @@ async function settled(ctx: BenchContext): Promise<Page> {
 /** ms from the tap on 控制 to the frame after the device list was built. */
 async function tapToDevices(ctx: BenchContext): Promise<number> {
   const page = await settled(ctx);
-  await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      (e) => {
-        const b = (e.target as Element).closest('button');
-        if (b?.getAttribute('aria-label') === '控制') performance.mark('bench:control-tap', { startTime: e.timeStamp });
-      },
-      { capture: true },
-    );
-  });
-  const painted = page.evaluate(
-    (mark) =>
-      new Promise<number>((resolve, reject) => {
-        const obs = new PerformanceObserver((list) => {
-          if (!list.getEntriesByName(mark).length) return;
-          obs.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-        });
-        obs.observe({ type: 'mark' });
-        setTimeout(() => reject(new Error(`no ${mark}`)), 20_000);
-      }),
-    DEVICES_SHOWN,
-  );
+  await markTapOf(page, '控制', 'bench:control-tap');
+  const painted = paintedAfter(page, DEVICES_SHOWN);
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '控制', exact: true }).click();
-  const end = await painted;
-  const tap = await page.evaluate(() => performance.getEntriesByName('bench:control-tap').at(-1)!.startTime);
-  return end - tap;
+  return (await painted) - (await markTime(page, 'bench:control-tap'));
 }
 
 const RECORDS_SHOWN = 'tm:device-records';
@@ -56,33 +33,10 @@ async function chipToRecords(ctx: BenchContext): Promise<number> {
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '控制', exact: true }).click();
   const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
   await chip.waitFor();
-  await page.evaluate(() => {
-    document.addEventListener(
-      'click',
-      (e) => {
-        const b = (e.target as Element).closest('button');
-        if (b?.getAttribute('aria-label')?.endsWith(' 控制记录')) performance.mark('bench:records-tap', { startTime: e.timeStamp });
-      },
-      { capture: true },
-    );
-  });
-  const painted = page.evaluate(
-    (mark) =>
-      new Promise<number>((resolve, reject) => {
-        const obs = new PerformanceObserver((list) => {
-          if (!list.getEntriesByName(mark).length) return;
-          obs.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-        });
-        obs.observe({ type: 'mark' });
-        setTimeout(() => reject(new Error(`no ${mark}`)), 20_000);
-      }),
-    RECORDS_SHOWN,
-  );
+  await markTapOf(page, '1号电磁阀 控制记录', 'bench:records-tap');
+  const painted = paintedAfter(page, RECORDS_SHOWN);
   await chip.click();
-  const end = await painted;
-  const tap = await page.evaluate(() => performance.getEntriesByName('bench:records-tap').at(-1)!.startTime);
-  return end - tap;
+  return (await painted) - (await markTime(page, 'bench:records-tap'));
 }
 
 export const rows: BenchRow[] = [

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { chartSeries, monitoringData, PREFERRED_STATION } from '../../server/data/monitoring.ts';
-import { fillLogin, openLogin, tapLogin } from '../app.ts';
+import { fillLogin, markTapOf, markTime, openLogin, paintedAfter, tapLogin } from '../app.ts';
 import type { BenchContext, BenchRow } from '../types.ts';
 
 const HOME_READINGS = 'tm:home-readings';
@@ -17,42 +17,6 @@ const UPLOT_IIFE = createRequire(import.meta.url).resolve('uplot/dist/uPlot.iife
 const localDay = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Marks the moment a button with this text is tapped, before the app sees the tap. */
-async function markTapOf(page: Page, label: string, mark: string): Promise<void> {
-  await page.evaluate(
-    ([label, mark]) => {
-      document.addEventListener(
-        'click',
-        (e) => {
-          const b = (e.target as Element).closest('button');
-          if (b && (b.getAttribute('aria-label') === label || b.textContent?.trim() === label)) performance.mark(mark!, { startTime: e.timeStamp });
-        },
-        { capture: true },
-      );
-    },
-    [label, mark],
-  );
-}
-
-/** The time at which the frame after the named mark has been painted. */
-function paintedAfter(page: Page, mark: string, timeout = 20_000): Promise<number> {
-  return page.evaluate(
-    ([mark, timeout]) =>
-      new Promise<number>((resolve, reject) => {
-        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-        if (performance.getEntriesByName(String(mark)).length) return done();
-        const obs = new PerformanceObserver((list) => {
-          if (!list.getEntriesByName(String(mark)).length) return;
-          obs.disconnect();
-          done();
-        });
-        obs.observe({ type: 'mark' });
-        setTimeout(() => reject(new Error(`no ${mark}`)), Number(timeout));
-      }),
-    [mark, timeout] as const,
-  );
-}
-
-const markTime = (page: Page, mark: string) => page.evaluate((m) => performance.getEntriesByName(m).at(-1)!.startTime, mark);
 
 /** Logs in through the login screen; the tap's time and the first readings painted. */
 async function loginToReadings(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
