@@ -7,6 +7,7 @@ import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
 import { checkUpdateOnDemand } from './update.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import icon01 from '../image/icon_01.svg';
 import icon02 from '../image/icon_02.svg';
 import icon03 from '../image/icon_03.svg';
@@ -32,6 +33,9 @@ export default class PersonalCenter implements Screen {
   installedRead: Promise<string | null> = Promise.resolve(null);
   /** an update check's version request is under way */
   checking = false;
+  /** the logout request is under way */
+  loggingOut = false;
+  private readonly confirm = new ConfirmOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -62,21 +66,31 @@ export default class PersonalCenter implements Screen {
   }
 
   logout(): void {
-    const { dialogs, http, windows, stores } = this.win.rt;
-    this.win.later(dialogs.confirm('是否退出？', ['确认', '取消'], { title: '' }), (i) => {
-      if (i !== 0) return;
-      this.win.later(
-        http.postForm(`${this.basepath}/logout`, []),
-        (reply) => {
-          if (!reply.ok) return;
-          windows.open(LOGIN_PAGE, { id: LOGIN_BY_PATH });
-          windows.find('main')?.close();
-          this.win.close();
-          stores.web.remove(WEB.token);
-        },
-        (err) => console.warn('logout failed', err),
-      );
-    });
+    const { http, windows, stores } = this.win.rt;
+    if (this.loggingOut) return;
+    this.confirm.ask(
+      '是否退出？',
+      () => {
+        if (this.loggingOut) return;
+        this.loggingOut = true;
+        this.win.later(
+          http.postForm(`${this.basepath}/logout`, []),
+          (reply) => {
+            this.loggingOut = false;
+            if (!reply.ok) return;
+            windows.open(LOGIN_PAGE, { id: LOGIN_BY_PATH });
+            windows.find('main')?.close();
+            this.win.close();
+            stores.web.remove(WEB.token);
+          },
+          (err) => {
+            this.loggingOut = false;
+            console.warn('logout failed', err);
+          },
+        );
+      },
+      { title: '' },
+    );
   }
 
   view(): TemplateResult {

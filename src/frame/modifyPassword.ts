@@ -34,6 +34,9 @@ export default class ModifyPassword implements Screen {
     confirm: { shown: false, plain: false },
   };
 
+  /** the check or the change is under way: a second tap would change the password twice */
+  submitting = false;
+
   constructor(private readonly win: Win) {}
 
   load(): void {
@@ -49,6 +52,7 @@ export default class ModifyPassword implements Screen {
   }
 
   submit(): void {
+    if (this.submitting) return;
     const { current, next, confirm } = this.entries;
     const tip = passwordTip(current, next, confirm);
     if (tip) {
@@ -56,24 +60,33 @@ export default class ModifyPassword implements Screen {
       return;
     }
     const http = this.win.rt.http;
+    const done = () => void (this.submitting = false);
+    this.submitting = true;
     this.win.later(
       http.postForm(`${this.basepath}/checkPass`, [['checkPw', current]]),
       (reply) => {
         // An error page is a failed request, which shows nothing; it says nothing about the password.
-        if (!reply.ok) return;
+        if (!reply.ok) return done();
         if (reply.text.trim() !== 'success') {
           this.tip = '旧密码不正确';
-          return;
+          return done();
         }
         this.win.later(
           http.postForm(`${this.basepath}/changePass`, [['newPassWord', next]]),
           (changed) => {
+            done();
             if (changed.ok) this.offerLogin();
           },
-          (err) => console.warn('password change failed', err),
+          (err) => {
+            done();
+            console.warn('password change failed', err);
+          },
         );
       },
-      (err) => console.warn('password check failed', err),
+      (err) => {
+        done();
+        console.warn('password check failed', err);
+      },
     );
   }
 
