@@ -26,8 +26,6 @@ export default class Login implements Screen {
   remember = false;
   eyeShown = false;
   plain = false;
-  /** a login request is under way: a second tap would open a second frame */
-  loggingIn = false;
 
   constructor(private readonly win: Win) {}
 
@@ -58,25 +56,17 @@ export default class Login implements Screen {
 
   login(): void {
     const toast = (t: string) => this.win.rt.dialogs.toast(t, { native: true });
-    if (this.loggingIn) return;
     const stop = emptyFieldToast(this.user, this.password);
     if (stop) return toast(stop);
     const user = stripWhitespace(this.user);
     const password = stripWhitespace(this.password);
-    this.loggingIn = true;
     this.win.later(
       this.win.rt.http.postForm(`${this.basepath}/loginApp`, [
         ['username', user],
         ['password', password],
       ]),
-      (reply) => {
-        this.loggingIn = false;
-        return this.onLoginReply(reply, user, password);
-      },
-      (err) => {
-        this.loggingIn = false;
-        console.warn('login request failed', err);
-      },
+      (reply) => this.onLoginReply(reply, user, password),
+      (err) => console.warn('login request failed', err),
     );
   }
 
@@ -105,7 +95,8 @@ export default class Login implements Screen {
     stores.web.set(WEB.token, text(field(reply.json, 'username')));
     stores.web.set(WEB.userType, text(field(reply.json, 'role')));
     dialogs.toast('登录成功', { native: true });
-    windows.open('main', { id: 'main' });
+    // The button stays usable while a login is out; a second success must not stack a second frame.
+    windows.openOnce('main', { id: 'main' });
     if (user === settings.farmAccount) this.getToken();
   }
 

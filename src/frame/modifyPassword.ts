@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
+import { ConfirmOnce } from '../shared/once.ts';
 import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
@@ -34,8 +35,7 @@ export default class ModifyPassword implements Screen {
     confirm: { shown: false, plain: false },
   };
 
-  /** the check or the change is under way: a second tap would change the password twice */
-  submitting = false;
+  private readonly success = new ConfirmOnce(this.win);
 
   constructor(private readonly win: Win) {}
 
@@ -52,7 +52,6 @@ export default class ModifyPassword implements Screen {
   }
 
   submit(): void {
-    if (this.submitting) return;
     const { current, next, confirm } = this.entries;
     const tip = passwordTip(current, next, confirm);
     if (tip) {
@@ -60,46 +59,41 @@ export default class ModifyPassword implements Screen {
       return;
     }
     const http = this.win.rt.http;
-    const done = () => void (this.submitting = false);
-    this.submitting = true;
     this.win.later(
       http.postForm(`${this.basepath}/checkPass`, [['checkPw', current]]),
       (reply) => {
         // An error page is a failed request, which shows nothing; it says nothing about the password.
-        if (!reply.ok) return done();
+        if (!reply.ok) return;
         if (reply.text.trim() !== 'success') {
           this.tip = '旧密码不正确';
-          return done();
+          return;
         }
         this.win.later(
           http.postForm(`${this.basepath}/changePass`, [['newPassWord', next]]),
           (changed) => {
-            done();
             if (changed.ok) this.offerLogin();
           },
-          (err) => {
-            done();
-            console.warn('password change failed', err);
-          },
+          (err) => console.warn('password change failed', err),
         );
       },
-      (err) => {
-        done();
-        console.warn('password check failed', err);
-      },
+      (err) => console.warn('password check failed', err),
     );
   }
 
   private offerLogin(): void {
-    const { dialogs, windows, stores } = this.win.rt;
-    this.win.later(dialogs.confirm('修改成功请重新登录', ['确认', '取消'], { title: '' }), (i) => {
-      if (i !== 0) return;
-      windows.open(LOGIN_PAGE, { id: LOGIN_BY_PATH });
-      windows.find(PERSONAL_TAB)?.close();
-      windows.find('main')?.close();
-      this.win.close();
-      stores.web.remove(WEB.token);
-    });
+    const { windows, stores } = this.win.rt;
+    // The button stays usable while the requests run, so two changes can answer; one confirm asks.
+    this.success.ask(
+      '修改成功请重新登录',
+      () => {
+        windows.open(LOGIN_PAGE, { id: LOGIN_BY_PATH });
+        windows.find(PERSONAL_TAB)?.close();
+        windows.find('main')?.close();
+        this.win.close();
+        stores.web.remove(WEB.token);
+      },
+      { title: '' },
+    );
   }
 
   private field(key: Field, label: string): TemplateResult {
