@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Every control screen against answers no server should send: each must keep
 // running, leave no waiting text or pull indicator up, and throw nothing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen } from '../src/platform/types.ts';
@@ -31,17 +32,7 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
 ];
 
 let t: FakeRuntime;
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  errors = vi.spyOn(console, 'error');
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  t.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const sweep = hostileSetup(() => t);
 
 function start(answer: FakeAnswer, role: string, token = 'user') {
   t = createFakeRuntime(pages, { mainServer: 'http://main.test' });
@@ -52,22 +43,9 @@ function start(answer: FakeAnswer, role: string, token = 'user') {
 }
 
 /** Answers every open dialog with its first button, a few rounds. */
-async function answerAll() {
-  for (let i = 0; i < 5; i++) {
-    for (const d of t.dialogs.open()) d.answer(0 as never);
-    await t.advance(1000);
-  }
-}
+const answerAll = () => answerAllOf(t);
 
-async function tapAll(winId: string, selector: string) {
-  const el = t.find(winId)?.element;
-  for (const b of [...(el?.querySelectorAll<HTMLElement>(selector) ?? [])]) {
-    if ((b as HTMLButtonElement).disabled || !b.isConnected) continue;
-    b.click();
-    await t.idle();
-    await answerAll();
-  }
-}
+const tapAll = (winId: string, selector: string) => tapAllOf(t, winId, selector);
 
 function settledControl() {
   const ctl = t.screen<ControlPage>('Control').ctl;
@@ -97,7 +75,7 @@ describe.each(ANSWERS)('every path answering %s', (_, answer) => {
     await t.advance(600);
     await tapAll('Control', '.swipe-body, .rule-state, .rule-del');
     await t.advance(1000);
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
     settledControl();
   });
 
@@ -111,6 +89,6 @@ describe.each(ANSWERS)('every path answering %s', (_, answer) => {
     await tapAll('Controlnav', '.park-row');
     await tapAll('DeviceRecord', '.rec-filter-list button');
     await t.advance(600);
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@
 // request at a time (the others answering well) and all at once: none may throw
 // while handling or drawing, leave a waiting text up, lose what the user typed,
 // or show server text as markup.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen } from '../src/platform/types.ts';
@@ -58,17 +59,7 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
 ];
 
 let t: FakeRuntime;
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  errors = vi.spyOn(console, 'error');
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  t.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const sweep = hostileSetup(() => t);
 
 /** Every path answers well, except `hostile` ('*': every path) which answers `answer`. */
 function start(hostile: string, answer: FakeAnswer) {
@@ -81,22 +72,9 @@ function start(hostile: string, answer: FakeAnswer) {
 }
 
 /** Answers every open dialog with its first button, a few rounds. */
-async function answerAll() {
-  for (let i = 0; i < 5; i++) {
-    for (const d of t.dialogs.open()) d.answer(0 as never);
-    await t.advance(1000);
-  }
-}
+const answerAll = () => answerAllOf(t);
 
-async function tapAll(winId: string, selector: string) {
-  const el = t.find(winId)?.element;
-  for (const b of [...(el?.querySelectorAll<HTMLElement>(selector) ?? [])]) {
-    if ((b as HTMLButtonElement).disabled || !b.isConnected) continue;
-    b.click();
-    await t.idle();
-    await answerAll();
-  }
-}
+const tapAll = (winId: string, selector: string) => tapAllOf(t, winId, selector);
 
 async function type(winId: string, selector: string, value: string) {
   const input = t.find(winId)?.element.querySelector<HTMLInputElement>(selector);
@@ -224,7 +202,7 @@ describe.each(ANSWERS)('answering %s', (_, answer) => {
     if (t.find(s.page)) await s.drive();
     await t.advance(2000);
     await answerAll();
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
     if (t.find(s.page)) s.kept?.();
     for (const w of t.rt.windows.all()) expect(w.waiting, `waiting text left in ${w.id}`).toBeNull();
     // server text is shown as text, never parsed as markup
@@ -244,7 +222,7 @@ describe('requests that never answer', () => {
     for (const r of t.http.pending()) r.reply(GOOD[`${r.method} ${r.path}`] ?? { json: null });
     await t.advance(2000);
     await answerAll();
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
   });
 });
 
@@ -283,7 +261,7 @@ describe('double taps while the answer is outstanding', () => {
     }
     expect(t.openIds().filter((id) => id === 'main').length).toBeLessThanOrEqual(1);
     expect(t.dialogs.shown.filter((d) => d.text === '修改成功请重新登录')).toHaveLength(page === 'modifyPassword' ? 1 : 0);
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -3,7 +3,8 @@
 // a time (the others answering well, so the screen gets that far) and all at
 // once: each must keep running, throw nothing while handling or drawing, and
 // leave no waiting text or pull indicator up once the answers are in.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf, type DialogAnswer } from './hostile.ts';
 import { html } from 'lit';
 import type { ChartSpec } from '../src/platform/chart/index.ts';
 
@@ -108,17 +109,7 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
 ];
 
 let t: FakeRuntime;
-let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  errors = vi.spyOn(console, 'error');
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  t.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const sweep = hostileSetup(() => t);
 
 /** Every path answers well, except `hostile` ('*': every path) which answers `answer`. */
 function start(hostile: string, answer: FakeAnswer) {
@@ -130,26 +121,11 @@ function start(hostile: string, answer: FakeAnswer) {
 }
 
 /** Answers every open dialog as a user would, a few rounds. */
-async function answerAll() {
-  for (let i = 0; i < 5; i++) {
-    for (const d of t.dialogs.open()) {
-      if (d.kind === 'datePicker') d.answer('2024-05-01' as never);
-      else if (d.kind === 'listPicker') d.answer(1 as never);
-      else d.answer(0 as never);
-    }
-    await t.advance(1000);
-  }
-}
+// pickers get a value of their own kind, other dialogs their first button
+const pick: DialogAnswer = (d) => (d.kind === 'datePicker' ? '2024-05-01' : d.kind === 'listPicker' ? 1 : 0);
+const answerAll = () => answerAllOf(t, pick);
 
-async function tapAll(winId: string, selector: string) {
-  const el = t.find(winId)?.element;
-  for (const b of [...(el?.querySelectorAll<HTMLElement>(selector) ?? [])]) {
-    if ((b as HTMLButtonElement).disabled || !b.isConnected) continue;
-    b.click();
-    await t.idle();
-    await answerAll();
-  }
-}
+const tapAll = (winId: string, selector: string) => tapAllOf(t, winId, selector, pick);
 
 interface ScreenCase {
   page: string;
@@ -262,7 +238,7 @@ async function run(s: ScreenCase) {
   await t.advance(1000);
   if (t.find(s.page)) await s.drive();
   await t.advance(2000);
-  expect(errors).not.toHaveBeenCalled();
+  expect(sweep.errors()).not.toHaveBeenCalled();
   // the screen may have closed itself (a finished pick); one still open must be settled
   const win = t.find(s.page);
   if (win) {
@@ -295,6 +271,6 @@ describe('requests that never answer', () => {
       r.reply((typeof good === 'function' ? good(r) : good) as Exclude<FakeAnswer, 'pending'>);
     }
     await t.advance(2000);
-    expect(errors).not.toHaveBeenCalled();
+    expect(sweep.errors()).not.toHaveBeenCalled();
   });
 });
