@@ -197,6 +197,26 @@ describe('the farm list', () => {
     expect(t.host.querySelector('.pull-down span')).toBeNull();
   });
 
+  it('a pull-up while a reload is on its way asks for nothing; once it answers the next page follows', async () => {
+    t.http.on(`GET ${LIST}`, page(range(1, 10)));
+    const s = await openFarm();
+    t.http.on(`GET ${LIST}`, 'pending');
+    t.rt.events.send('Farm', 'refreshList');
+    await t.idle();
+    // the rows stand emptied: a drag up on them is no reason to ask for page 1 twice
+    t.find('Farm')!.post(() => s.list.pullUpLoading());
+    await t.idle();
+    expect(t.http.sent(LIST).map((r) => query(r).page)).toEqual(['1', '1']);
+    expect(s.list.upState).toBe('idle');
+    t.http.pending(LIST)[0]!.reply(page(range(1, 10)));
+    await t.idle();
+    t.http.on(`GET ${LIST}`, page(range(11, 2)));
+    t.find('Farm')!.post(() => s.list.pullUpLoading());
+    await t.idle();
+    expect(query(lastList()).page).toBe('2');
+    expect(rowTitles()).toEqual(range(1, 12).map((i) => `区域${i}`));
+  });
+
   it('offline: the native toast at the top, no request, the rows stay', async () => {
     t.http.on(`GET ${LIST}`, page([1]));
     const s = await openFarm();

@@ -39,3 +39,31 @@ describe('pull indicators', () => {
     expect(t.host.querySelector('.spinner')).toBeNull();
   });
 });
+
+describe('pull-up by scrolling', () => {
+  it('a scroll toward the end asks for more; the scroll of rows emptied by a reload does not', async () => {
+    let pulls = 0;
+    loader = () => void pulls++;
+    t = createFakeRuntime(pages);
+    t.open('list', { id: 'list' });
+    await t.idle();
+    const s = t.screen<{ list: PullList }>('list');
+    const el = t.host.querySelector<HTMLElement>('.pull-scroll')!;
+    // happy-dom lays nothing out, so every position is near the end
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await t.idle();
+    };
+    await scrollTo(400);
+    expect(pulls).toBe(1);
+    t.find('list')!.post(() => s.list.endPullUp());
+    await t.idle();
+    // the rows went: the position falls back, and nothing is asked for
+    await scrollTo(0);
+    await scrollTo(0);
+    expect(pulls).toBe(1);
+    await scrollTo(120);
+    expect(pulls).toBe(2);
+  });
+});

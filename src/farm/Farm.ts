@@ -71,6 +71,8 @@ export default class Farm implements Screen {
   captions: Record<FilterName, string> = { ...CAPTIONS };
   /** Counts reloads; an answer of an older reload (or a page asked before it) is dropped. */
   private reloadSeq = 0;
+  /** true from a reload's request to its answer, while the rows stand emptied */
+  private reloading = false;
   /** Read live by the list kit, so the "more" caption can turn into the finished one while pulls stay possible. */
   private readonly upCaptions = { more: MORE, loading: '正在加载...', finished: FINISHED };
   readonly list: PullList;
@@ -164,6 +166,7 @@ export default class Farm implements Screen {
       return;
     }
     const seq = ++this.reloadSeq;
+    this.reloading = true;
     this.listParams.page = 1;
     this.rows = [];
     // a fresh first page may have more behind it, whatever the last list's end said
@@ -173,6 +176,7 @@ export default class Farm implements Screen {
       this.client.get(PATHS.list, listQuery(this.listParams)),
       (reply) => {
         if (seq !== this.reloadSeq) return;
+        this.reloading = false;
         this.list.endPullDown();
         const page = recordPage(reply);
         if (!page) return;
@@ -181,13 +185,20 @@ export default class Farm implements Screen {
       },
       (err) => {
         console.warn('farm list reload failed', err);
-        if (seq === this.reloadSeq) this.list.endPullDown();
+        if (seq !== this.reloadSeq) return;
+        this.reloading = false;
+        this.list.endPullDown();
       },
     );
   }
 
   pullupRefresh(): void {
     if (this.offline()) {
+      this.list.endPullUp();
+      return;
+    }
+    // the emptied list of a running reload would ask for the page already on its way
+    if (this.reloading) {
       this.list.endPullUp();
       return;
     }

@@ -40,6 +40,8 @@ export class PullList {
   captionsBlank = false;
   private pullPx = 0;
   private startY: number | null = null;
+  /** the scroll position the last scroll event left, so the next one knows its direction */
+  private lastTop = 0;
   private readonly scroller = createRef<HTMLElement>();
 
   constructor(
@@ -146,7 +148,12 @@ export class PullList {
   }
 
   private onScroll(e: Event): void {
-    if (this.nearEnd(e.currentTarget as HTMLElement)) this.win.post(() => this.pullUpLoading());
+    const el = e.currentTarget as HTMLElement;
+    const down = el.scrollTop > this.lastTop;
+    this.lastTop = el.scrollTop;
+    // Only a scroll toward the end asks for more. Rows emptied by a reload pull the
+    // position up to what is left, which is near the end too; that is no gesture.
+    if (down && this.nearEnd(el)) this.win.post(() => this.pullUpLoading());
   }
 
   private gestureStart(y: number): void {
