@@ -141,7 +141,7 @@ describe('the save body per kind', () => {
 
   it.each([
     ['shuti', 3, { ...common, farmsonid: 31, endtime: '2024-05-02 17:00:00', overrate: '80', farmitem: '', remarks: '旧备注' }],
-    ['huaguo', 4, { ...common, farmsonid: 42, endtime: '2024-05-02 17:00:00', overrate: '80', harvestnum: '', remarks: '旧备注' }],
+    ['huaguo', 4, { ...common, farmsonid: 42, endtime: '2024-05-02 17:00:00', overrate: '80', harvestnum: 0, remarks: '旧备注' }],
     ['xunjian', 6, { ...common, farmsonid: 61, harvestnum: '', remarks: '旧备注', selOperaitem: '', operaitem: 2 }],
     ['qita', 7, { ...common, farmsonid: 71, endtime: '2024-05-02 17:00:00', farmitem: '', czfs: '人工', remarks: '旧备注' }],
   ])('an edited %s record is put back with what it copies, dates as read', async (page, kind, body) => {
@@ -152,6 +152,33 @@ describe('the save body per kind', () => {
     expect(req.method).toBe('PUT');
     expect(req.json).toEqual(body);
     for (const never of ['farmtype', 'regionname', 'farmnameson', 'farmtypesonsort', 'detialsid']) expect(req.json).not.toHaveProperty(never);
+  });
+});
+
+describe('a stored zero', () => {
+  const zeros = (keys: string[], zero: string | number) => Object.fromEntries(keys.map((k) => [k, zero]));
+  const kinds: Array<[string, number, string, string[]]> = [
+    ['shuti', 3, '4', ['overrate', 'farmitem', 'remarks']],
+    ['huaguo', 4, '3', ['overrate', 'harvestnum', 'farmitem', 'remarks']],
+    ['miaomu', 5, '3', ['operaitem', 'remarks']],
+    ['xunjian', 6, '1', ['operaitem', 'remarks']],
+    ['qita', 7, '1', ['farmitem', 'czfs', 'remarks']],
+    ['shuitufei', 1, '3', ['overrate', 'feiliaoname', 'usenum', 'farmitem', 'remarks']],
+    ['zhibao', 2, '1', ['illorwormname', 'remarks']],
+  ];
+  it.each(kinds.flatMap(([page, kind, sort, keys]) => [['0', 0].map((zero) => [page, kind, sort, keys, zero] as const)].flat()))(
+    '%s (kind %i, sort %s) saves its %j back unchanged, as %j',
+    async (page, kind, sort, keys, zero) => {
+      await openEditor(page, kind, { id: 5, workname: '王海', ...zeros(keys, zero) }, sort);
+      await save();
+      expect(saveBody()).toMatchObject(zeros(keys, zero));
+    },
+  );
+
+  it('shows in the inputs of the editor', async () => {
+    await openEditor('huaguo', 4, { id: 5, workname: '王海', overrate: '0', harvestnum: 0, remarks: '0' }, '3');
+    const input = (placeholder: string) => t.host.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!.value;
+    expect([input('%'), input('kg'), t.host.querySelector('textarea')!.value]).toEqual(['0', '0', '0']);
   });
 });
 

@@ -3,7 +3,6 @@ import {
   acceptedPhotoType,
   chipState,
   dateShown,
-  hasValue,
   joinNames,
   kindsOf,
   markChips,
@@ -17,6 +16,7 @@ import {
 import { dataUrlLength } from '../src/platform/images.ts';
 import { makeReply } from '../src/platform/http.ts';
 import { sensorLine, stateChips } from '../src/farm/detail.ts';
+import { present } from '../src/farm/kindFields.ts';
 import { storedName } from '../server/farm/records.ts';
 
 describe('images text', () => {
@@ -191,14 +191,15 @@ describe('replies', () => {
 
   it.each([
     ['', false],
-    ['0', false],
-    [0, false],
+    [undefined, false],
     [null, false],
+    ['0', true],
+    [0, true],
     ['12', true],
     [3, true],
     ['abc', true],
-  ])('%j is worth copying: %s', (v, worth) => {
-    expect(hasValue(v)).toBe(worth);
+  ])('%j is a value an edit copies: %s', (v, worth) => {
+    expect(present(v)).toBe(worth);
   });
 });
 

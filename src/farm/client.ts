@@ -277,14 +277,6 @@ export function chipState(devicetype: unknown): ChipState {
   return CHIP_STATES[0]!;
 }
 
-/** A value worth copying from an edited record: not absent, empty or zero. */
-export function hasValue(v: unknown): boolean {
-  if (v === undefined || v === null) return false;
-  if (typeof v === 'string') return v !== '' && !sameValue(v, 0);
-  if (typeof v === 'number') return v !== 0;
-  return true;
-}
-
 // ---- photo rules -------------------------------------------------------------
 
 export const MAX_PHOTO_BYTES = 1024 * 1024 * 10;

@@ -16,7 +16,6 @@ import {
   codeOk,
   dateShown,
   deviceChipsOf,
-  hasValue,
   joinNames,
   kindInfo,
   lookupList,
@@ -37,6 +36,7 @@ import {
   type SensorChip,
   type SubtypeEntry,
 } from './client.ts';
+import { present } from './kindFields.ts';
 import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
 
@@ -58,7 +58,7 @@ export interface EditorKind {
   inputs: readonly InputRow[];
   /** sent even when empty */
   defaults: Readonly<Record<string, unknown>>;
-  /** copied from an edited record when not empty or zero */
+  /** copied from an edited record when it holds them; "0" and 0 are values */
   copied: readonly string[];
   /** the add tile hides at this many photos */
   photoLimit?: number;
@@ -144,23 +144,23 @@ export class RecordEditor implements Screen {
     const photos = splitImages(d.images);
     if (photos.length) this.imgLists = photos;
     if (d.farmsonid !== undefined && d.farmsonid !== null) f['farmsonid'] = d.farmsonid;
-    if (hasValue(d.starttime)) {
+    if (present(d.starttime)) {
       f['starttime'] = d.starttime;
       this.shown.start = dateShown(d.starttime);
     }
-    if (this.kind.dates === 'range' && hasValue(d.endtime)) {
+    if (this.kind.dates === 'range' && present(d.endtime)) {
       f['endtime'] = d.endtime;
       this.shown.end = dateShown(d.endtime);
     }
-    if (d.regionid !== undefined && d.regionid !== null && d.regionid !== '') {
+    if (present(d.regionid)) {
       f['regionid'] = d.regionid;
       this.shown.place = text(d.regionname);
     }
-    if (hasValue(d.workname)) {
+    if (present(d.workname)) {
       f['workname'] = d.workname;
       this.shown.worker = text(d.workname);
     }
-    for (const key of this.kind.copied) if (hasValue(d[key])) f[key] = d[key];
+    for (const key of this.kind.copied) if (present(d[key])) f[key] = d[key];
     this.fillKind(d);
     if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
   }

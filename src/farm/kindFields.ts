@@ -14,7 +14,7 @@ const table = (titles: readonly string[], first = 1): CodeTitle[] => titles.map(
 /** The title with this code, or undefined. */
 export const titleOf = (list: readonly CodeTitle[], code: unknown): string | undefined => list.find((e) => sameValue(e.code, code))?.title;
 
-/** A stored code or sort counts as absent when missing, null or an empty text. */
+/** A stored field counts as absent when missing, null or an empty text; "0" and 0 are values. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 // ---- nursery stock (kind 5) ----------------------------------------------------
