@@ -383,6 +383,71 @@ describe('photos', () => {
     expect(t.http.sent(/deleteFarm|uploadImage/)).toHaveLength(4);
   });
 
+  it('"保存" waits under its waiting text for photos still re-encoding or uploading, then saves the names that arrived', async () => {
+    let encoded!: (b: Blob) => void;
+    useImages(t.rt, {
+      reencode: () => new Promise<Blob>((resolve) => (encoded = resolve)),
+      readDataUrl: async () => 'data:,',
+    });
+    t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
+    const s = await openEditor('huaguo', 4, { id: 1, workname: '王海', images: 'old.jpg' });
+    t.device.ios = true;
+    await choose(s, file(10, 'image/jpeg', 'a.jpg'));
+    await choose(s, file(10, 'image/jpeg', 'b.jpg'));
+    t.device.ios = false;
+    await choose(s, file(10, 'image/jpeg', 'c.jpg'));
+    await save();
+    const editor = t.find('huaguo')!;
+    expect(editor.waiting).toEqual({ text: '请稍候，正在保存', mask: true });
+    await save();
+    expect(t.dialogs.texts()).toEqual(['请稍候，正在保存']);
+    const [a, b] = t.http.pending('/vupanquel/farm/uploadImage');
+    a!.reply({ json: { data: 'A.jpg' } });
+    b!.reply('transport');
+    await t.idle();
+    expect(t.dialogs.texts()).toEqual(['请稍候，正在保存', '上传失败！']);
+    // the third is still being re-encoded
+    expect(t.http.sent('/vupanquel/farm/updateFarmDetialsById')).toHaveLength(0);
+    encoded(new Blob([new Uint8Array([1])]));
+    await t.idle();
+    expect(editor.waiting).not.toBeNull();
+    t.http.pending('/vupanquel/farm/uploadImage')[0]!.reply({ json: { data: 'C.jpg' } });
+    await t.idle();
+    const puts = t.http.sent('/vupanquel/farm/updateFarmDetialsById');
+    expect(puts.map((r) => (r.json as Record<string, unknown>)['images'])).toEqual(['old.jpg,A.jpg,C.jpg']);
+    expect(editor.waiting).toBeNull();
+    expect(t.openIds()).not.toContain('huaguo');
+  });
+
+  it.each([
+    ['a failure code', { json: { code: 500 } }, []],
+    ['a transport failure', 'transport', ['保存失败，请稍后再试']],
+  ] as const)('a save that waited for a photo and then meets %s ends its waiting text and can be tapped again', async (_, answer, texts) => {
+    t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
+    t.http.on('POST /vupanquel/farm', answer);
+    const s = await openEditor('huaguo', 4);
+    await choose(s, file(10, 'image/jpeg', 'a.jpg'));
+    await save();
+    t.http.pending('/vupanquel/farm/uploadImage')[0]!.reply({ json: { data: 'A.jpg' } });
+    await t.idle();
+    expect(t.find('huaguo')!.waiting).toBeNull();
+    expect(t.dialogs.texts()).toEqual(texts);
+    t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
+    await save();
+    expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST').map((r) => (r.json as Record<string, unknown>)['images'])).toEqual(['A.jpg', 'A.jpg']);
+    expect(t.openIds()).not.toContain('huaguo');
+  });
+
+  it('without a worker "保存" says so at once, without waiting for the photos', async () => {
+    t.http.on('GET /vupanquel/farm/getWorknameSelect', 'transport');
+    t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
+    const s = await openEditor('huaguo', 4);
+    await choose(s, file(10, 'image/jpeg', 'a.jpg'));
+    await save();
+    expect(t.dialogs.texts()).toEqual(['操作人不能为空']);
+    expect(t.find('huaguo')!.waiting).toBeNull();
+  });
+
   it.each([
     ['xunjian', 6, false],
     ['qita', 7, false],

@@ -97,6 +97,10 @@ export class RecordEditor implements Screen {
   shown = { subtype: '', start: '', end: '', place: '', worker: '' };
   /** answers of the sensor and device lookups for an earlier place are dropped */
   private chipSeq = 0;
+  /** photos chosen and not yet re-encoded and uploaded (or failed) */
+  private photosInFlight = 0;
+  /** a save tapped while photos were in flight runs once the last of them settles */
+  private saveWaiting = false;
   private onResize: (() => void) | undefined;
   private readonly swipe: SwipeBack;
 
@@ -308,7 +312,23 @@ export class RecordEditor implements Screen {
       return;
     }
     this.saveFlag = false;
+    if (this.photosInFlight > 0 && this.workerChosen()) {
+      // a chosen photo belongs to the record: the save waits for its name
+      this.saveWaiting = true;
+      this.win.showWaiting(SAVING_TEXT);
+      return;
+    }
     this.save();
+  }
+
+  private workerChosen(): boolean {
+    return text(this.formData['workname']) !== '';
+  }
+
+  /** The save has ended, whichever way; a later tap may save again. */
+  private saveEnded(): void {
+    this.saveFlag = true;
+    this.win.closeWaiting();
   }
 
   /** The body of the save: the form with the chips and photos joined. */
@@ -322,9 +342,9 @@ export class RecordEditor implements Screen {
   }
 
   save(): void {
-    if (text(this.formData['workname']) === '') {
+    if (!this.workerChosen()) {
       this.toast(NO_WORKER_TEXT);
-      this.saveFlag = true;
+      this.saveEnded();
       return;
     }
     const body = this.saveBody();
@@ -333,7 +353,7 @@ export class RecordEditor implements Screen {
     this.win.later(
       sent,
       (reply) => {
-        this.saveFlag = true;
+        this.saveEnded();
         if (!codeOk(reply)) return;
         const { events, windows } = this.win.rt;
         events.send('Farm', 'refreshList');
@@ -342,7 +362,7 @@ export class RecordEditor implements Screen {
       },
       (err) => {
         console.warn('farm save failed', err);
-        this.saveFlag = true;
+        this.saveEnded();
         this.toast(SAVE_FAILED_TEXT);
       },
     );
@@ -358,6 +378,7 @@ export class RecordEditor implements Screen {
     const file = files?.[0];
     if (!file) return;
     if (!acceptedPhotoType(file.type) || !photoSizeOk(file.size)) return;
+    this.photosInFlight += 1;
     if (this.win.rt.device.isIOS()) {
       this.uploadImg(file, file.name);
       return;
@@ -369,8 +390,19 @@ export class RecordEditor implements Screen {
     this.win.later(
       imagesFor(this.win.rt).reencode(file, details.type, quality),
       (bytes) => this.uploadImg(new File([bytes], details.name, { lastModified: details.lastModified }), details.name),
-      (err) => console.warn('the photo could not be re-encoded', err),
+      (err) => {
+        console.warn('the photo could not be re-encoded', err);
+        this.photoSettled();
+      },
     );
+  }
+
+  /** One photo has its name or has failed; a waiting save goes out after the last. */
+  private photoSettled(): void {
+    this.photosInFlight -= 1;
+    if (this.photosInFlight > 0 || !this.saveWaiting) return;
+    this.saveWaiting = false;
+    this.save();
   }
 
   uploadImg(file: Blob, name: string): void {
@@ -379,10 +411,12 @@ export class RecordEditor implements Screen {
       (reply) => {
         const stored = uploadedName(reply);
         if (stored !== null) this.imgLists = [...this.imgLists, stored];
+        this.photoSettled();
       },
       (err) => {
         console.warn('photo upload failed', err);
         this.win.rt.dialogs.toast(UPLOAD_FAILED_TEXT, { win: this.win });
+        this.photoSettled();
       },
     );
   }
