@@ -292,6 +292,44 @@ describe('the editor', () => {
     expect(saveBody()).toMatchObject({ controlstatus: '2', monitorstatus: 'S1,S2' });
   });
 
+  describe('snapshots of chips that never showed', () => {
+    const stored = {
+      id: 3,
+      regionid: 'rg1',
+      regionname: '1号棚',
+      workname: '王海',
+      remarks: '旧',
+      monitorstatus: '[{"sensorcode":"S2","sensorname":"湿度","senval":61,"unit":"%"}]',
+      controlstatus: '[{"deviceid":2,"devicetype":4,"devicename":"水泵"}]',
+    };
+    it.each([
+      ['both lookups fail', 'transport', 'transport', stored.monitorstatus, stored.controlstatus],
+      ['both answer a failure code', { json: { code: 500 } }, { json: { code: 500 } }, stored.monitorstatus, stored.controlstatus],
+      ['the sensors find none, the devices load', { json: { code: 200, data: [] } }, null, stored.monitorstatus, '2'],
+      ['the sensors load, the devices fail', null, 'transport', 'S2', stored.controlstatus],
+    ] as const)('%s: an edit of the remarks sends the stored ones back', async (_, sensors, devices, monitorstatus, controlstatus) => {
+      if (sensors) t.http.on(`GET ${SENSORS}`, sensors);
+      if (devices) t.http.on(`GET ${DEVICES}`, devices);
+      await openEditor('huaguo', 4, stored);
+      const remarks = t.host.querySelector<HTMLTextAreaElement>('textarea')!;
+      remarks.value = '只改备注';
+      remarks.dispatchEvent(new Event('input'));
+      await save();
+      expect(saveBody()).toMatchObject({ remarks: '只改备注', monitorstatus, controlstatus });
+    });
+
+    it('a place chosen anew sends what its own chips say, nothing when they fail too', async () => {
+      t.http.on(`GET ${SENSORS}`, 'transport');
+      t.http.on(`GET ${DEVICES}`, 'transport');
+      await openEditor('huaguo', 4, stored);
+      tapRow('选择地点');
+      await t.idle();
+      await sheet(1);
+      await save();
+      expect(saveBody()).toMatchObject({ regionid: 'rg2', monitorstatus: '', controlstatus: '' });
+    });
+  });
+
   it('a successful edit tells the list, closes the editor and the detail', async () => {
     t.http.on(/getFarmDetialsByDetialsid/, 'pending');
     t.open('huaguoDetail', { id: 'huaguoDetail' });

@@ -88,6 +88,24 @@ describe('the stand-in farm server', () => {
     expect((await json(`/farm/getFarmDetialsByDetialsid?detialsId=${first.detialsid}`)).data).toEqual([]);
   });
 
+  it('snapshots sent back as they were read stay as they were; codes are read anew', async () => {
+    const [rec] = (await json('/farm?farmType=4&page=1&size=10&regionid=rg01')).data.list as Array<Record<string, string>>;
+    const put = (monitorstatus: string, controlstatus: string) =>
+      json('/farm/updateFarmDetialsById', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: rec!.id, farmsonid: rec!.farmsonid, regionid: 'rg01', workname: '王海', remarks: '改', images: '', monitorstatus, controlstatus }),
+      });
+    const read = async () => (await json(`/farm/getFarmDetialsByDetialsid?detialsId=${rec!.detialsid}`)).data[0] as Record<string, string>;
+    expect(JSON.parse(rec!.monitorstatus!).length).toBeGreaterThan(0);
+    await put(rec!.monitorstatus!, 'D0102');
+    const kept = await read();
+    expect(kept.monitorstatus).toBe(rec!.monitorstatus);
+    expect(JSON.parse(kept.controlstatus!).map((d: { deviceid: string }) => d.deviceid)).toEqual(['D0102']);
+    await put('', kept.controlstatus!);
+    expect(await read()).toMatchObject({ monitorstatus: '[]', controlstatus: kept.controlstatus });
+  });
+
   it('a plant protection record at a store of the materials lookup keeps its materials text and shows the store as its place', async () => {
     const stores = (await json('/farm/getFarmMaterialByMaterialid')).data as Array<{ _id: string; nametwo: string }>;
     expect(stores.length).toBeGreaterThan(0);

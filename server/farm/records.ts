@@ -67,6 +67,16 @@ function snapshots(region: FarmRegion | undefined, sensorCodes: string, deviceId
   return { monitorstatus: JSON.stringify(sensors), controlstatus: JSON.stringify(devices) };
 }
 
+/** A snapshot list sent back as it was read (the editor could not show those chips) is kept as it is. */
+function sentBack(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  try {
+    return Array.isArray(JSON.parse(v)) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 function applyBody(data: FarmData, rec: StoredFarmRecord, body: Record<string, unknown>): void {
   if ('starttime' in body) rec.starttime = str(body['starttime']);
   if ('endtime' in body) rec.endtime = str(body['endtime']);
@@ -76,7 +86,9 @@ function applyBody(data: FarmData, rec: StoredFarmRecord, body: Record<string, u
   if ('images' in body) rec.images = str(body['images']);
   for (const key of KIND_FIELDS) if (key in body) rec.fields[key] = body[key];
   const region = places(data).find((g) => g._id === rec.regionid);
-  Object.assign(rec, snapshots(region, str(body['monitorstatus']), str(body['controlstatus'])));
+  const taken = snapshots(region, str(body['monitorstatus']), str(body['controlstatus']));
+  rec.monitorstatus = sentBack(body['monitorstatus']) ?? taken.monitorstatus;
+  rec.controlstatus = sentBack(body['controlstatus']) ?? taken.controlstatus;
 }
 
 // ---- seeded photos: small gradient PNGs, written without any image library ----

@@ -97,6 +97,8 @@ export class RecordEditor implements Screen {
   shown = { subtype: '', start: '', end: '', place: '', worker: '' };
   /** answers of the sensor and device lookups for an earlier place are dropped */
   private chipSeq = 0;
+  /** the edited record while its own place stands, whose snapshots go back for chips that never showed */
+  private ownSnapshots: FarmRecord | null = null;
   /** photos chosen and not yet re-encoded and uploaded (or failed) */
   private photosInFlight = 0;
   /** a save tapped while photos were in flight runs once the last of them settles */
@@ -165,6 +167,7 @@ export class RecordEditor implements Screen {
       this.shown.worker = text(d.workname);
     }
     for (const key of this.kind.copied) if (present(d[key])) f[key] = d[key];
+    this.ownSnapshots = d;
     this.fillKind(d);
     if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
   }
@@ -270,6 +273,8 @@ export class RecordEditor implements Screen {
         const p = this.places[i]!;
         this.shown.place = p.title;
         this.formData['regionid'] = p.value;
+        // the record's snapshots name the place it had
+        this.ownSnapshots = null;
         this.sensors = [];
         this.devices = [];
         this.loadChips(p.value, null);
@@ -331,12 +336,19 @@ export class RecordEditor implements Screen {
     this.win.closeWaiting();
   }
 
-  /** The body of the save: the form with the chips and photos joined. */
+  /**
+   * The body of the save: the form with the chips and photos joined. Chips that never
+   * showed (their lookup failed or found none) could not be chosen, so an edit sends
+   * the record's own snapshots back rather than wiping them.
+   */
   saveBody(): Record<string, unknown> {
+    const own = this.ownSnapshots;
+    const chosen = <C extends { selected: boolean }>(chips: C[], key: (c: C) => unknown, stored: unknown): string =>
+      chips.length === 0 && own ? text(stored) : joinNames(chips.filter((c) => c.selected).map(key));
     return {
       ...this.formData,
-      monitorstatus: joinNames(this.sensors.filter((c) => c.selected).map((c) => c.code)),
-      controlstatus: joinNames(this.devices.filter((c) => c.selected).map((c) => c.id)),
+      monitorstatus: chosen(this.sensors, (c) => c.code, own?.monitorstatus),
+      controlstatus: chosen(this.devices, (c) => c.id, own?.controlstatus),
       images: joinNames(this.imgLists),
     };
   }
