@@ -444,6 +444,8 @@ describe('photos', () => {
     b!.reply('transport');
     await t.idle();
     expect(t.dialogs.texts()).toEqual(['请稍候，正在保存', '上传失败！']);
+    // the editor closes once the save is done: the failure is told over every window
+    expect(t.dialogs.toasts.at(-1)).toMatchObject({ text: '上传失败！', native: true });
     // the third is still being re-encoded
     expect(t.http.sent('/vupanquel/farm/updateFarmDetialsById')).toHaveLength(0);
     encoded(new Blob([new Uint8Array([1])]));

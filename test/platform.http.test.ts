@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttp, parseJson, underBase } from '../src/platform/http.ts';
+import { FetchHttp, parseJson, underBase, type UploadXhr } from '../src/platform/http.ts';
 import { NOT_JSON, TransportError } from '../src/platform/types.ts';
 import { DEFAULT_SETTINGS, mergeSettings } from '../src/shared/settings.ts';
 
@@ -51,6 +51,117 @@ describe('FetchHttp', () => {
     vi.stubGlobal('fetch', async () => new Response('<p>no</p>', { status: 403 }));
     const r = await new FetchHttp(() => 1000, () => false).delete('http://farm/r/1');
     expect(r).toMatchObject({ status: 403, ok: false, json: NOT_JSON, text: '<p>no</p>' });
+  });
+});
+
+describe('uploads', () => {
+  /** An XMLHttpRequest whose progress and answer the test drives. */
+  class FakeXhr implements UploadXhr {
+    static last: FakeXhr;
+    opened: [string, string] | null = null;
+    headers: Record<string, string> = {};
+    body: FormData | null = null;
+    aborted = false;
+    withCredentials = false;
+    status = 0;
+    responseText = '';
+    upload = { onprogress: null as (() => void) | null };
+    onprogress: (() => void) | null = null;
+    onreadystatechange: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: FormData) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+  // the general timeout 30 s, uploads up to 180 s
+  const http = () => new FetchHttp(() => 30_000, (u) => u.startsWith('http://main'), () => 180_000, () => new FakeXhr());
+  const send = () => http().upload('http://farm/up?x=1', 'file', new Blob([new Uint8Array(8)]), 'a.jpg', { Authorization: 'Bearer t' });
+  const settledAs = (p: Promise<unknown>) => p.then((r) => ['ok', r], (e: unknown) => ['failed', e]);
+  const passes = async (ms: number, every = 0) => {
+    for (let t = 0; t < ms; t += every || ms) {
+      await vi.advanceTimersByTimeAsync(every || ms);
+      if (every) FakeXhr.last.upload.onprogress?.();
+    }
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it('sends one part under its field and file name with the headers, no session cookie to another server', async () => {
+    const p = send();
+    const x = FakeXhr.last;
+    expect(x.opened).toEqual(['POST', 'http://farm/up?x=1']);
+    expect(x.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(x.withCredentials).toBe(false);
+    expect((x.body!.get('file') as File).name).toBe('a.jpg');
+    x.answer(200, '{"data":"n.jpg"}');
+    expect(await p).toMatchObject({ status: 200, json: { data: 'n.jpg' } });
+  });
+
+  it('a steady upload longer than the general timeout goes through', async () => {
+    vi.useFakeTimers();
+    const p = settledAs(send());
+    // 10 MB at 1 Mbit/s: about 84 s of progress, a byte now and then
+    await passes(84_000, 500);
+    await passes(20_000);
+    FakeXhr.last.answer(200, '{"data":"n.jpg"}');
+    expect(await p).toEqual(['ok', expect.objectContaining({ status: 200 })]);
+  });
+
+  it.each([
+    ['the link stops sending', 40_000, 30_000, 'nothing sent or received for 30000 ms: http://farm/up'],
+    ['the server sends no answer after the last byte', 0, 30_000, 'nothing sent or received for 30000 ms: http://farm/up'],
+    ['the link trickles on to the upload timeout', 179_000, 1_000, 'timed out after 180000 ms: http://farm/up'],
+  ])('%s: a transport failure by timeout, and the request is aborted', async (_, sendingMs, silentMs, message) => {
+    vi.useFakeTimers();
+    const p = settledAs(send());
+    const x = FakeXhr.last;
+    await passes(sendingMs, 1_000);
+    await passes(silentMs - 1);
+    expect(x.aborted).toBe(false);
+    await passes(1);
+    const [how, err] = await p;
+    expect(how).toBe('failed');
+    expect(err).toBeInstanceOf(TransportError);
+    expect(err).toMatchObject({ timedOut: true, message });
+    expect(x.aborted).toBe(true);
+  });
+
+  it('a network error is a transport failure that did not time out; a late answer changes nothing', async () => {
+    const p = settledAs(send());
+    FakeXhr.last.onerror?.();
+    FakeXhr.last.answer(200, '{}');
+    const [how, err] = await p;
+    expect([how, (err as TransportError).timedOut]).toEqual(['failed', false]);
+  });
+});
+
+describe('upload timeout setting', () => {
+  it('lets the largest photo pass at 1 Mbit/s with room to spare', () => {
+    const bits = 10_485_760 * 8;
+    expect(DEFAULT_SETTINGS.uploadTimeoutMs).toBeGreaterThanOrEqual(2 * (bits / 1_000_000) * 1000);
+  });
+  it.each([[0], [-1], ['long']])('%j keeps its default', (v) => {
+    expect(mergeSettings({ uploadTimeoutMs: v }, () => {}).uploadTimeoutMs).toBe(DEFAULT_SETTINGS.uploadTimeoutMs);
+  });
+  it('settings.json sets it', () => {
+    expect(mergeSettings({ uploadTimeoutMs: 600_000 }, () => {}).uploadTimeoutMs).toBe(600_000);
   });
 });
 

@@ -427,7 +427,8 @@ export class RecordEditor implements Screen {
       },
       (err) => {
         console.warn('photo upload failed', err);
-        this.win.rt.dialogs.toast(UPLOAD_FAILED_TEXT, { win: this.win });
+        // a waiting save closes the editor next, and a toast drawn inside it would go with it
+        this.win.rt.dialogs.toast(UPLOAD_FAILED_TEXT, this.saveWaiting ? { native: true } : { win: this.win });
         this.photoSettled();
       },
     );

@@ -26,7 +26,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     settings,
     windows: mgr,
     events: mgr,
-    http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
+    http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer, () => settings.uploadTimeoutMs),
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
     dialogs,

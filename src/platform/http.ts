@@ -1,5 +1,12 @@
 // The HTTP client. Every request has a timeout, and a timeout is a transport
 // failure like any other, so no waiting text can hang on a silent server.
+//
+// An upload cannot share the general timeout: a 10 MB photo takes well over a
+// minute on a slow link. It fails instead when the link goes quiet (no byte sent
+// or received for the general timeout), and in any case at the upload timeout, so
+// a link that trickles forever ends too. Only XMLHttpRequest reports upload
+// progress, so uploads go through it.
+import { DEFAULT_SETTINGS } from '../shared/settings.ts';
 import { NOT_JSON, TransportError, type FormFields, type Http, type Json, type Reply, type RequestSpec } from './types.ts';
 
 export function parseJson(text: string): Json | typeof NOT_JSON {
@@ -70,16 +77,35 @@ export abstract class HttpBase implements Http {
   }
 }
 
+/** What an upload uses of XMLHttpRequest, so a test can hand in its own. */
+export interface UploadXhr {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: FormData): void;
+  abort(): void;
+  withCredentials: boolean;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: { onprogress: (() => void) | null };
+  onprogress: (() => void) | null;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
 export class FetchHttp extends HttpBase {
   constructor(
     private readonly timeoutMs: () => number,
     /** the main server's session cookie travels only to it */
     private readonly withCredentials: (url: string) => boolean,
+    private readonly uploadTimeoutMs: () => number = () => DEFAULT_SETTINGS.uploadTimeoutMs,
+    private readonly makeXhr: () => UploadXhr = () => new XMLHttpRequest() as unknown as UploadXhr,
   ) {
     super();
   }
 
   async request(spec: RequestSpec): Promise<Reply> {
+    if (spec.multipart) return this.sendUpload(spec, spec.multipart);
     const headers = new Headers(spec.headers);
     let body: BodyInit | undefined;
     if (spec.form) {
@@ -89,10 +115,6 @@ export class FetchHttp extends HttpBase {
       body = JSON.stringify(spec.json);
       // a caller that names its JSON content type keeps it
       if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json;charset=UTF-8');
-    } else if (spec.multipart) {
-      const fd = new FormData();
-      fd.append(spec.multipart.field, spec.multipart.file, spec.multipart.filename);
-      body = fd;
     }
     const ms = spec.timeoutMs ?? this.timeoutMs();
     const ctl = new AbortController();
@@ -117,5 +139,49 @@ export class FetchHttp extends HttpBase {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private sendUpload(spec: RequestSpec, part: NonNullable<RequestSpec['multipart']>): Promise<Reply> {
+    const quietMs = spec.timeoutMs ?? this.timeoutMs();
+    const capMs = this.uploadTimeoutMs();
+    const where = withoutQuery(spec.url);
+    return new Promise<Reply>((resolve, reject) => {
+      const xhr = this.makeXhr();
+      let settled = false;
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(quiet);
+        clearTimeout(cap);
+        fn();
+      };
+      const giveUp = (message: string) => {
+        settle(() => reject(new TransportError(message, true)));
+        xhr.abort();
+      };
+      const alive = () => {
+        if (settled) return;
+        clearTimeout(quiet);
+        quiet = setTimeout(() => giveUp(`nothing sent or received for ${quietMs} ms: ${where}`), quietMs);
+      };
+      const cap = setTimeout(() => giveUp(`timed out after ${capMs} ms: ${where}`), capMs);
+      xhr.upload.onprogress = alive;
+      xhr.onprogress = alive;
+      xhr.onreadystatechange = alive;
+      xhr.onload = () => settle(() => resolve(makeReply(xhr.status, xhr.responseText)));
+      xhr.onerror = () => settle(() => reject(new TransportError(`upload failed: ${where}`)));
+      try {
+        xhr.open(spec.method, spec.url);
+        for (const [name, value] of Object.entries(spec.headers ?? {})) xhr.setRequestHeader(name, value);
+        xhr.withCredentials = this.withCredentials(spec.url);
+        const fd = new FormData();
+        fd.append(part.field, part.file, part.filename);
+        alive();
+        xhr.send(fd);
+      } catch (err) {
+        settle(() => reject(new TransportError(String(err))));
+      }
+    });
   }
 }

@@ -29,6 +29,8 @@ export interface Settings {
   channelOpenCode: string;
   channelCloseCode: string;
   requestTimeoutMs: number;
+  /** the longest a photo upload may take; a link silent for `requestTimeoutMs` fails it sooner */
+  uploadTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze<Settings>({
@@ -51,6 +53,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze<Settings>({
   channelOpenCode: 'A55A0101FF00C3E1',
   channelCloseCode: 'A55A01010000C2B1',
   requestTimeoutMs: 30000,
+  // 10,485,760 bytes at 1 Mbit/s take about 84 s; three minutes leave room for a slower link
+  uploadTimeoutMs: 180000,
 });
 
 function sameKind(a: unknown, b: unknown): boolean {
@@ -79,7 +83,7 @@ export function mergeSettings(overrides: unknown, log: (msg: string) => void = c
     const ok =
       key === 'supportLines'
         ? validSupportLines(value)
-        : key === 'requestTimeoutMs'
+        : key === 'requestTimeoutMs' || key === 'uploadTimeoutMs'
           ? // a timeout of zero or less would fail every request at once
             typeof value === 'number' && Number.isFinite(value) && value > 0
           : sameKind(rec[key], value);
