@@ -42,6 +42,7 @@ export class PullList {
   private startY: number | null = null;
   /** the scroll position the last scroll event left, so the next one knows its direction */
   private lastTop = 0;
+  private lastScrolled: HTMLElement | null = null;
   private readonly scroller = createRef<HTMLElement>();
 
   constructor(
@@ -149,6 +150,9 @@ export class PullList {
 
   private onScroll(e: Event): void {
     const el = e.currentTarget as HTMLElement;
+    // a scroll area drawn anew starts at its top
+    if (el !== this.lastScrolled) this.lastTop = 0;
+    this.lastScrolled = el;
     const down = el.scrollTop > this.lastTop;
     this.lastTop = el.scrollTop;
     // Only a scroll toward the end asks for more. Rows emptied by a reload pull the
