@@ -1076,7 +1076,7 @@ export class QznControl implements Screen {
             ? html`<div class="detail-cond">
                 <h3>打开条件：</h3>${cond(d.condition.open)}
                 <h3>关闭条件：</h3>${cond(d.condition.close)}
-                <h3>自动关闭时间：</h3><div class="cond-line">${d.condition.minute}</div>
+                <h3>自动关闭时间：</h3><div class="cond-line exact">${d.condition.minute}</div>
               </div>`
             : nothing}
         </div>`
