@@ -3,33 +3,16 @@
 // area, and the control log's refresh circle.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { loginAs, tab } from './app.ts';
+import { loginAs, openControlAs, tab } from './app.ts';
+import { countPixels, pixelsOf } from './pixels.ts';
 
 const control = (page: Page) => page.locator('[data-win=Control]');
 
-async function openControlAs(page: Page, servers: Parameters<typeof loginAs>[1], who: string) {
-  await loginAs(page, servers, who);
-  await tab(page, '控制').click();
-}
-
 /** How many of the box's pixels differ clearly from its top-left one, as painted on the screen. */
 async function paintedPixels(page: Page, el: Locator): Promise<number> {
-  const png = (await el.screenshot()).toString('base64');
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.width, img.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      const d = Math.abs(px[i]! - px[0]!) + Math.abs(px[i + 1]! - px[1]!) + Math.abs(px[i + 2]! - px[2]!);
-      if (d > 60) n++;
-    }
-    return n;
-  }, png);
+  const px = await pixelsOf(page, await el.screenshot());
+  const [r0, g0, b0] = px;
+  return countPixels(px, (r, g, b) => Math.abs(r - r0!) + Math.abs(g - g0!) + Math.abs(b - b0!) > 60);
 }
 
 test.describe('the navigation button draws its picture', () => {

@@ -2,14 +2,9 @@
 // blank stays two blanks wide, an edge blank stays, a single inner blank stays one.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { loginAs, openLogin, tab } from './app.ts';
+import { loginAs, openControlAs, openLogin, tab } from './app.ts';
 
 const control = (page: Page) => page.locator('[data-win=Control]');
-
-async function openControlAs(page: Page, servers: Parameters<typeof loginAs>[1], who: string) {
-  await loginAs(page, servers, who);
-  await tab(page, '控制').click();
-}
 
 /**
  * What the browser shows of an element's text (innerText follows the CSS blank rules),

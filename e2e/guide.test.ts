@@ -3,6 +3,7 @@
 // caption and fully tappable, and back quitting the app.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { countPixels, pixelsOf } from './pixels.ts';
 
 const track = (page: Page) => page.locator('.guide-track');
 
@@ -15,19 +16,9 @@ async function openGuide(page: Page, url: string) {
 async function captionInkUnder(page: Page, box: { x: number; y: number; width: number; height: number }) {
   const go = (await page.getByRole('button', { name: '立即体验' }).elementHandle())!;
   await go.evaluate((b: HTMLElement) => void (b.style.visibility = 'hidden'));
-  const png = (await page.screenshot({ clip: box })).toString('base64');
+  const png = await page.screenshot({ clip: box });
   await go.evaluate((b: HTMLElement) => void (b.style.visibility = ''));
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i]! < 90 && px[i + 1]! < 140 && px[i + 2]! < 120) n++;
-    return n;
-  }, png);
+  return countPixels(await pixelsOf(page, png), (r, g, b) => r < 90 && g < 140 && b < 120);
 }
 
 for (const [size, viewport] of [

@@ -16,7 +16,7 @@ test.use({
 
 /** The width a scroll indicator takes from the scroller, once the list is longer than its box. */
 const indicatorWidth = (scroller: Locator) =>
-  scroller.evaluate((el) => {
+  scroller.evaluate((el: HTMLElement) => {
     if (el.scrollHeight <= el.clientHeight) throw new Error('the list does not overflow');
     return el.offsetWidth - el.clientWidth;
   });
