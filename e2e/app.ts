@@ -31,3 +31,9 @@ export async function loginAs(page: Page, servers: Servers, who: string, opts: {
 
 /** The tab bar's item with this label. */
 export const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: label, exact: true });
+
+/** Logs in as `who` and opens the control tab. */
+export async function openControlAs(page: Page, servers: Servers, who: string): Promise<void> {
+  await loginAs(page, servers, who);
+  await tab(page, '控制').click();
+}

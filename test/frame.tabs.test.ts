@@ -65,6 +65,16 @@ describe('guide', () => {
     expect(t.stores.runtime.get('launchFlag')).toBe('true');
     expect(t.openIds()).toEqual(['guide', 'login']);
   });
+
+  it('back quits at once, from the entry window\'s guide too, and closes nothing else first', async () => {
+    t.open('index', { id: 'index' });
+    await t.idle();
+    expect(t.openIds()).toEqual(['index', 'guide']);
+    t.rt.windows.back();
+    await t.idle();
+    expect(t.device.quits).toBe(1);
+    expect(t.openIds()).toEqual(['index', 'guide']);
+  });
 });
 
 describe('tab frame', () => {

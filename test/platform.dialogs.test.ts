@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomDialogs } from '../src/platform/dialogs.ts';
-import type { Win } from '../src/platform/types.ts';
+import type { DatePickerOptions, Win } from '../src/platform/types.ts';
 
 let layer: HTMLElement;
 let dialogs: DomDialogs;
@@ -108,5 +108,24 @@ describe('dialog keyboard and screen-reader access', () => {
     buttons().find((b) => b.textContent === '确定')!.click();
     await flush();
     expect(r).toEqual({ done: true, value: 1 });
+  });
+});
+
+describe('the date picker opens on a day', () => {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  it.each<[string, DatePickerOptions, string]>([
+    ['the given day', { value: '2024-06-12' }, '2024-06-12'],
+    ['today without a day', {}, today],
+    ['today for an empty day', { value: '' }, today],
+    ['the last day allowed when today is past it', { max: '2020-03-01' }, '2020-03-01'],
+    ['the first day allowed when the given one is before it', { value: '2009-12-31', min: '2010-01-01' }, '2010-01-01'],
+  ])('shows %s, and 确定 untouched picks it', async (_, opts, expected) => {
+    const r = settled(dialogs.datePicker(opts));
+    expect(layer.querySelector<HTMLInputElement>('input[type=date]')!.value).toBe(expected);
+    buttons().find((b) => b.textContent === '确定')!.click();
+    await flush();
+    expect(r).toEqual({ done: true, value: expected });
   });
 });

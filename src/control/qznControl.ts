@@ -3,6 +3,7 @@
 // role: area device control and the timing and condition rules for role5, the
 // no-permission notice for roles outside the table.
 import { html, nothing, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { PullList } from '../platform/listkit.ts';
 import { Sheet } from '../platform/sheet.ts';
 import { SwipeRows } from '../platform/swipe.ts';
@@ -1019,7 +1020,8 @@ export class QznControl implements Screen {
             : it.kind === 'channel'
               ? this.channelView(it.c)
               : it.kind === 'frame'
-                ? html`<li class="frame-item">${webFrame(it.url, { title: '远程控制', height: REMOTE_FRAME_PX })}</li>`
+                ? // a new key each load, so a pull-down fetches the page in a new frame instead of keeping the old one
+                  keyed(it.key, html`<li class="frame-item">${webFrame(it.url, { title: '远程控制', height: REMOTE_FRAME_PX })}</li>`)
                 : html`<li>${emptyState(it.sentence)}</li>`,
       )}
     </ul>`;
@@ -1076,7 +1078,7 @@ export class QznControl implements Screen {
             ? html`<div class="detail-cond">
                 <h3>打开条件：</h3>${cond(d.condition.open)}
                 <h3>关闭条件：</h3>${cond(d.condition.close)}
-                <h3>自动关闭时间：</h3><div class="cond-line">${d.condition.minute}</div>
+                <h3>自动关闭时间：</h3><div class="cond-line exact">${d.condition.minute}</div>
               </div>`
             : nothing}
         </div>`
@@ -1097,7 +1099,7 @@ export class QznControl implements Screen {
       ${pageHeader({
         title: this.title,
         left: this.navShown
-          ? html`<button type="button" class="icon-btn nav-btn" aria-label="选择地域" style="background-image:url(${navIcon})" @click=${task(w, () => this.openNav())}></button>`
+          ? html`<button type="button" class="icon-btn nav-btn" aria-label="选择地域" @click=${task(w, () => this.openNav())}><img src=${navIcon} alt="" /></button>`
           : undefined,
       })}
       <button type="button" class="addr-bar" ?hidden=${!this.addressBarShown} @click=${task(w, () => this.toggleMenu())}>设备地址：${this.addressName}</button>
@@ -1110,7 +1112,7 @@ export class QznControl implements Screen {
           @click=${task(w, () => this.tapAllOn())}><img src=${this.allOn ? iconKai : iconGuan} alt="" /></button>
       </div>
       ${this.intelShown ? html`<div class="intel-bar">${intel('timing', '定时控制', timing01, timing01Dim)}${intel('condition', '条件控制', condition01, condition01Dim)}</div>` : nothing}
-      <div class="ctl-list" data-height=${this.frameHeight ?? this.listHeight}>${this.list.view(this.itemsView())}</div>
+      <div class="ctl-list" data-height=${this.frameHeight ?? this.listHeight} style=${this.frameHeight === null ? '' : `flex:none;height:${this.frameHeight}px`}>${this.list.view(this.itemsView())}</div>
       <div class="menu-backdrop ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown} @click=${task(w, () => this.toggleMenu())}></div>
       <ul class="addr-menu ${this.menuOpen ? 'on' : ''}" ?hidden=${!this.menuShown}>
         ${this.menuEntries.map((e) => html`<li><button type="button" @click=${task(w, () => this.tapMenuEntry(e))}>${e.text}</button></li>`)}

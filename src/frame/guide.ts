@@ -19,6 +19,11 @@ export default class Guide implements Screen {
     this.win.rt.device.closeSplash();
   }
 
+  /** Back quits, as it does on the login screen: beneath lies only the empty entry window. */
+  back(): void {
+    this.win.rt.device.quit();
+  }
+
   /** "立即体验" */
   start(): void {
     this.win.rt.stores.runtime.set(RUNTIME.launchFlag, 'true');

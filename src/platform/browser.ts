@@ -30,7 +30,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
     dialogs,
-    device: new BrowserDevice(quit),
+    device: new BrowserDevice(quit, root),
     clock: { now: () => Date.now() },
   };
   mgr.rt = rt;

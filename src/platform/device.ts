@@ -6,7 +6,11 @@ export function isIOSAgent(ua: string): boolean {
 }
 
 export class BrowserDevice implements Device {
-  constructor(private readonly onQuit: () => void) {}
+  /** `root` is the app's column: on a wide window it, not the window, is the phone's screen. */
+  constructor(
+    private readonly onQuit: () => void,
+    private readonly root: HTMLElement,
+  ) {}
   lockPortrait(): void {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     o?.lock?.('portrait-primary').catch(() => {
@@ -29,7 +33,7 @@ export class BrowserDevice implements Device {
     return isIOSAgent(navigator.userAgent);
   }
   screen(): { width: number; height: number } {
-    return { width: window.innerWidth, height: window.innerHeight };
+    return { width: this.root.clientWidth || window.innerWidth, height: this.root.clientHeight || window.innerHeight };
   }
   statusBar(style: 'light' | 'dark'): void {
     document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#30D2A1');

@@ -1,10 +1,17 @@
 // Native-looking dialogs drawn over the windows (or inside one window when asked).
 // Each dialog renders into a container of its own and removes it when it ends.
 import { html, render, nothing, type TemplateResult } from 'lit';
+import { localDateText } from '../shared/time.ts';
 import type { AlertOptions, DatePickerOptions, Dialogs, ListPickerItem, ToastOptions } from './types.ts';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
+
+// The host's classes must not be the panel's: `.picker` styles the panel at the bottom, and
+// on the host it would shrink the full-screen backdrop to the panel's strip.
+const PICKER_HOST = 'sheet picker-sheet';
+
+const clampDay = (day: string, min?: string, max?: string) => (min && day < min ? min : max && day > max ? max : day);
 
 const FOCUSABLE = 'button:not([hidden]):not([disabled]), input:not([disabled]), [tabindex="0"]';
 
@@ -145,7 +152,7 @@ export class DomDialogs implements Dialogs {
       chosen = i;
       option.parentElement!.querySelectorAll('[role=option]').forEach((o, j) => o.setAttribute('aria-selected', String(j === i)));
     };
-    return this.modal<number>(this.layer, 'sheet picker', -1, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '请选择'}>
+    return this.modal<number>(this.layer, PICKER_HOST, -1, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '请选择'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(-1)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
@@ -166,8 +173,9 @@ export class DomDialogs implements Dialogs {
   }
 
   datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
-    let value = opts.value ?? '';
-    return this.modal<string | null>(this.layer, 'sheet picker', null, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
+    // It opens on a day, so "确定" untouched picks that day: the given one, else today within the bounds.
+    let value = clampDay(opts.value || localDateText(), opts.min, opts.max);
+    return this.modal<string | null>(this.layer, PICKER_HOST, null, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(null)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
