@@ -111,6 +111,12 @@ export interface Dialogs {
   listPicker(items: ListPickerItem[], opts?: { title?: string; selected?: number }): Promise<number>;
   /** Resolves to yyyy-mm-dd, or null when cancelled. */
   datePicker(opts?: DatePickerOptions): Promise<string | null>;
+  /** The same dialogs, owned by `win`: what it opens ends with it. */
+  forWindow(win: Win): Dialogs;
+  /** Removes, unanswered, the dialogs that a window which has closed still owns. */
+  endWith(win: Win): void;
+  /** Removes every dialog and toast: the app has quit. */
+  endAll(): void;
 }
 
 export interface Device {
