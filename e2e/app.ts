@@ -31,3 +31,6 @@ export async function loginAs(page: Page, servers: Servers, who: string, opts: {
 
 /** The tab bar's item with this label. */
 export const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: label, exact: true });
+
+/** The login screen that the end of a session (or an update install) opens over the one the app started with. */
+export const loginAgain = (page: Page) => page.locator('[data-win="frame/login"]');

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { loginAs, openLogin, tab } from './app.ts';
+import { loginAgain, loginAs, openLogin, tab } from './app.ts';
 import { force } from './scenario.ts';
 
 test('first start shows the guide, and "立即体验" leads to the login screen', async ({ page, servers }) => {
@@ -125,8 +125,7 @@ test.describe('a compulsory update offered while the session has expired', () =>
     await expect(prompt(page)).toBeVisible();
     await expect(expiry(page)).toBeVisible();
     await expiry(page).getByRole('button', { name: '确认' }).click();
-    // the end of a session opens the login screen anew, in front of the one the app started with
-    const login = page.locator('[data-win="frame/login"]');
+    const login = loginAgain(page);
     await expect(login.getByLabel('用户名称')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 

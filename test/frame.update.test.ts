@@ -151,6 +151,13 @@ describe('the frame check', () => {
     expect(t.stores.web.get('token')).toBe('u');
   });
 
+  it('the install is bounded by the size the prompt announced', async () => {
+    await openFrame({ versionno: '1.42', filesize: '2.6', isforceupdate: '0' });
+    t.dialogs.top().answer(0);
+    await t.idle();
+    expect(t.files.installOptions).toEqual([{ announcedSize: '2.6' }]);
+  });
+
   it.each([
     ['a failed download', () => (t.files.downloadStatus = 404), '更新失败！'],
     ['a failed install', () => (t.files.installFails = true), '安装失败'],

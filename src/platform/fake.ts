@@ -12,6 +12,7 @@ import {
   type Device,
   type Dialogs,
   type Files,
+  type InstallOptions,
   type Json,
   type ListPickerItem,
   type OpenOptions,
@@ -266,8 +267,11 @@ export class FakeFiles implements Files {
     this.downloads.push({ url, folder });
     return { status: this.downloadStatus, path: this.downloadStatus === 200 ? `${folder}package.zip` : '' };
   }
-  async installPackage(path: string): Promise<void> {
+  /** the options of each install, in order */
+  installOptions: InstallOptions[] = [];
+  async installPackage(path: string, opts: InstallOptions = {}): Promise<void> {
     this.installs.push(path);
+    this.installOptions.push(opts);
     if (this.installFails) throw new Error('install refused');
   }
   async installedVersion(): Promise<string | null> {
