@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { loginAs, tab } from './app.ts';
+import { loginAs, tab, loginAgain } from './app.ts';
 import { force } from './scenario.ts';
 
 test('the personal tab shows the account, its information, and logs out', async ({ page, servers }) => {
@@ -47,10 +47,13 @@ test('the frame offers a newer package, installs it, and the next start runs it'
   await loginAs(page, servers, 'role5');
   await expect(page.getByText('检测到新版本，立即更新么？')).toBeVisible();
   await expect(page.getByText('版本号：V1.42')).toBeVisible();
+  // the package is unpacked in a worker, off the main thread
+  const unpacking = page.waitForEvent('worker', (w) => w.url().includes('packageWorker'));
   await page.getByRole('button', { name: '更新', exact: true }).click();
+  await unpacking;
   await expect(page.getByText('应用资源更新完成！')).toBeVisible();
   await page.getByRole('button', { name: '确认', exact: true }).click();
-  await expect(page.getByLabel('用户名称')).toBeVisible();
+  await expect(loginAgain(page).getByLabel('用户名称')).toBeVisible();
 
   // token survived, so a restart goes straight into the frame, now served from the installed package
   await page.reload();

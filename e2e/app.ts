@@ -37,3 +37,6 @@ export async function openControlAs(page: Page, servers: Servers, who: string): 
   await loginAs(page, servers, who);
   await tab(page, '控制').click();
 }
+
+/** The login screen that the end of a session (or an update install) opens over the one the app started with. */
+export const loginAgain = (page: Page) => page.locator('[data-win="frame/login"]');

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { loginAs, tab } from './app.ts';
+import { DEFAULT_SETTINGS } from '../src/shared/settings.ts';
 
 const control = (page: Page) => page.locator('[data-win=Control]');
 const confirmWith = async (page: Page, question: string) => {
@@ -125,6 +126,48 @@ test('role1 switches a channel on, and the account log lists it', async ({ page,
   await expect(log.locator('.rec-line').first()).toContainText('设备名称:1号电磁阀');
   await expect(log.locator('.rec-line').first()).toContainText('开启控制设备');
   await expect(log.locator('.rec-line')).toHaveCount(5);
+});
+
+test('a countdown on the first address still closes its channel after the second address’s row 1 is switched off', async ({ page, servers }) => {
+  await openControlAs(page, servers, 'role1');
+  const c = control(page);
+  const north = c.getByRole('listitem').filter({ hasText: '北区1号节点-1号电磁阀' });
+  await north.getByRole('button', { name: /北区1号节点-1号电磁阀 定时/ }).click();
+  const picker = page.getByRole('dialog', { name: '设置倒计时' });
+  await picker.getByLabel('秒').selectOption('06');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(north).toContainText('定时 00时00分06秒');
+  await north.getByRole('switch', { name: '北区1号节点-1号电磁阀 开关' }).click();
+  await confirmWith(page, '确认要执行此操作吗？');
+  await confirmWith(page, '操作指令已发送，设备将于一分钟内 开启');
+
+  const closeOfNorth = page.waitForRequest(
+    (req) => {
+      if (!req.url().includes('/controlController/getPostControl')) return false;
+      const form = new URLSearchParams(req.postData() ?? '');
+      const [entry] = JSON.parse(form.get('aaa') ?? '[]') as Array<Record<string, string>>;
+      return form.get('uri') === 'http://10.20.1.11:8080/irrigation' && entry?.['command_value'] === DEFAULT_SETTINGS.channelCloseCode
+        && entry['node_id'] === '1001' && entry['io_channel'] === '1';
+    },
+    { timeout: 15_000 },
+  );
+  // a menu row closes the menu only once the menu has finished dropping down (500 ms)
+  const pickAddress = async (from: string, to: string) => {
+    await c.getByRole('button', { name: `设备地址：${from}` }).click();
+    await page.waitForTimeout(600);
+    await c.getByRole('button', { name: to }).click();
+  };
+  await pickAddress('北区灌溉系统', '南区灌溉系统');
+  const south = c.getByRole('listitem').filter({ hasText: '南区节点-东侧喷灌' });
+  await expect(south).toContainText('已开启');
+  await south.getByRole('switch', { name: '南区节点-东侧喷灌 开关' }).click();
+  await confirmWith(page, '确认要执行此操作吗？');
+  await confirmWith(page, '操作指令已发送，设备将于一分钟内关闭');
+  await expect(south).toContainText('已关闭');
+  await closeOfNorth;
+
+  await pickAddress('南区灌溉系统', '北区灌溉系统');
+  await expect(north).toContainText('已关闭');
 });
 
 test('role2 sees the remote system’s page in a frame', async ({ page, servers }) => {

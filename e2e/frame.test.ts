@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { loginAs, openLogin, tab } from './app.ts';
+import { loginAgain, loginAs, openLogin, tab } from './app.ts';
 import { force } from './scenario.ts';
 
 test('first start shows the guide, and "立即体验" leads to the login screen', async ({ page, servers }) => {
@@ -109,4 +109,43 @@ test('after many tab switches the frame\'s download waiting text still shows abo
     [box.x + box.width / 2, box.y + box.height / 2],
   );
   expect(onTop).toBe('下载中...');
+});
+
+test.describe('a compulsory update offered while the session has expired', () => {
+  const prompt = (page: import('@playwright/test').Page) => page.getByRole('alertdialog', { name: '版本号：V1.42' });
+  const expiry = (page: import('@playwright/test').Page) => page.getByRole('alertdialog', { name: '登录过期请重新登录' });
+  test.beforeEach(({ servers }) => {
+    servers.ctx.data.account.update = { versionno: '1.42', filesize: '2.6', isforceupdate: '1' };
+  });
+
+  test('the expiry leads to the login screen with no prompt left; the next login offers the update again and 退出应用 quits', async ({ page, servers }) => {
+    // the session check answers after the prompt is up, so its alert lies on top
+    await force(servers.urls.main, { path: '/controlController/isLogin', status: 500, delayMs: 800, times: 1 });
+    await loginAs(page, servers, 'role5');
+    await expect(prompt(page)).toBeVisible();
+    await expect(expiry(page)).toBeVisible();
+    await expiry(page).getByRole('button', { name: '确认' }).click();
+    const login = loginAgain(page);
+    await expect(login.getByLabel('用户名称')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await login.getByLabel('用户名称').fill('role5user');
+    await login.getByLabel('密码', { exact: true }).fill('123456');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await prompt(page).getByRole('button', { name: '退出应用' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
+  });
+
+  test('退出应用 leaves no expiry alert on top', async ({ page, servers }) => {
+    await force(servers.urls.main, { path: '/controlController/isLogin', status: 500, times: 1 });
+    await loginAs(page, servers, 'role5');
+    await expect(expiry(page)).toBeVisible();
+    await prompt(page).getByRole('button', { name: '退出应用' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const box = page.viewportSize()!;
+    // what is painted in the middle of the screen is the blank of the quit app, not a dialog
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.layer *, [role=alertdialog]') ?? null, [box.width / 2, box.height / 2]);
+    expect(onTop).toBeNull();
+  });
 });

@@ -14,7 +14,7 @@ import { BODY_LIMIT, DEFAULT_PORTS, HOST } from './config.ts';
 import { LISTENER_NAMES, type ListenerName, type ServerContext, type ServerUrls } from './context.ts';
 import { createDemoData } from './data/index.ts';
 import { addFormParser } from './http.ts';
-import { installScenario, type ScenarioHooks } from './scenario.ts';
+import { installScenario, isScenarioPath, type ScenarioHooks } from './scenario.ts';
 import * as session from './main/session.ts';
 import * as account from './main/account.ts';
 import * as monitoring from './main/monitoring.ts';
@@ -52,9 +52,14 @@ function newInstance(logger: boolean): FastifyInstance {
   return Fastify({ logger, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
 }
 
-/** CORS echoing the Origin with credentials, since the app fetches from another port with credentials included. */
+/**
+ * CORS echoing the Origin with credentials, since the app fetches from another port
+ * with credentials included; never for the scenario control, which no page may reach.
+ */
 async function withCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, { origin: true, credentials: true, methods: ALL_METHODS, maxAge: 600 });
+  await app.register(cors, {
+    delegator: (req, cb) => cb(null, { origin: !isScenarioPath(req.url ?? ''), credentials: true, methods: ALL_METHODS, maxAge: 600 }),
+  });
 }
 
 async function buildApp(ctx: ServerContext, hooks: ScenarioHooks, logger: boolean): Promise<FastifyInstance> {

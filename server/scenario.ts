@@ -14,6 +14,22 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+export const isScenarioPath = (url: string): boolean => pathOf(url).startsWith(SCENARIO_PREFIX);
+
+/**
+ * Who may steer the scenario: the test tools on this machine, not a web page open
+ * in a browser here. A page's request carries an Origin; a page reaching the
+ * listener through a name of its own (DNS rebinding) carries that name as Host.
+ */
+export function scenarioRefusal(req: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string; localPort?: number } }): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'loopback only';
+  if (req.headers.origin !== undefined) return 'not from a web page';
+  const port = req.socket.localPort;
+  const host = req.headers.host?.toLowerCase();
+  if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) return 'only through the listener’s own loopback address';
+  return null;
+}
+
 function badRequest(reply: FastifyReply, msg: string) {
   return reply.code(400).send({ error: msg });
 }
@@ -57,7 +73,8 @@ export function installScenario(app: FastifyInstance, listener: ListenerName, ct
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
     if (path.startsWith(SCENARIO_PREFIX)) {
-      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback only' });
+      const refusal = scenarioRefusal(req);
+      if (refusal) return reply.code(403).send({ error: refusal });
       return;
     }
     const rule = takeForce(ctx, listener, req.method, path);

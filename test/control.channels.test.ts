@@ -331,6 +331,61 @@ describe('legacy channel control', () => {
     });
   });
 
+  it.each([
+    ['by hand', '.chan-row .chan-switch'],
+    ['by all-off', '.allon-bar .chan-switch'],
+  ])('another address’s row 1 switched off %s leaves the first address’s countdown to send its close', async (_, target) => {
+    channelAnswer = (node) => ({ json: { data: channels(node, 4, node === 'B1' ? [1, 2, 3, 4] : []) } });
+    await openControl('role1');
+    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '06']));
+    await clickIn('.chan-row .chan-switch', 0);
+    await answerTop(0);
+    await answerTop(undefined);
+    await clickIn('.addr-bar');
+    await clickIn('.addr-menu button', 1);
+    expect(rowText(0)).toContain('西区1号-阀1');
+    await clickIn(target, 0);
+    await answerTop(0);
+    await answerTop(undefined);
+    const closeA = { aaa: `[{"command_value":"${CLOSE}","io_channel":"1","node_id":"A1"}]`, uri: 'http://sys-a.test/api' };
+    expect(sentForms('/controlController/getPostControl')).not.toContainEqual(closeA);
+    await t.advance(8000);
+    expect(sentForms('/controlController/getPostControl')).toContainEqual(closeA);
+    expect(ctl().countdowns.size).toBe(0);
+  });
+
+  it('switching a reloaded row of the same channel off stops the countdown that the first row started', async () => {
+    await openControl('role1');
+    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '06']));
+    await clickIn('.chan-row .chan-switch', 0);
+    await answerTop(0);
+    await answerTop(undefined);
+    channelAnswer = (node) => ({ json: { data: channels(node, 4, [1]) } });
+    ctl().list.pullDownLoading();
+    await t.advance(500);
+    await clickIn('.chan-row .chan-switch', 0);
+    await answerTop(0);
+    await answerTop(undefined);
+    await t.advance(10000);
+    expect(sentForms('/controlController/getPostControl').map((f) => f['aaa'])).toEqual([
+      `[{"command_value":"${OPEN}","io_channel":"1","node_id":"A1"}]`,
+      `[{"command_value":"${CLOSE}","io_channel":"1","node_id":"A1"}]`,
+    ]);
+  });
+
+  it('all-on after a menu choice whose nodes failed to load commands the rows shown at their own address', async () => {
+    await openControl('role1');
+    await clickIn('.addr-bar');
+    t.http.on('GET /controlController/getDeviceInfoList2', 'transport');
+    await clickIn('.addr-menu button', 1);
+    expect(rowText(0)).toContain('东区1号-阀1');
+    await clickIn('.allon-bar .chan-switch');
+    await answerTop(0);
+    await answerTop(undefined);
+    const sent = [...sentForms('/controlController/recordLog'), ...sentForms('/controlController/getPostControl')];
+    expect(sent.map((f) => f['uri'])).toEqual(Array(8).fill('http://sys-a.test/api'));
+  });
+
   it('a countdown ends with the window: no close is sent after another tab is chosen', async () => {
     await openControl('role1');
     t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '02']));

@@ -101,8 +101,8 @@ const SCREENS: ScreenCase[] = [
     page: 'login',
     routes: ['POST /loginApp', 'POST /auth/oauth/token'],
     async drive() {
-      await type('login', '#login-user', ' qer st ');
-      await type('login', '#login-pwd', '123456');
+      await type('login', '[id^=login-user]', ' qer st ');
+      await type('login', '[id^=login-pwd]', '123456');
       await tapAll('login', '.remember input');
       await tapAll('login', '.login-go');
       await tapAll('login', '.login-go');

@@ -130,7 +130,7 @@ describe('login rules', () => {
 
   it('the eye shows while the password field is in use and toggles the mask', async () => {
     await openLogin();
-    const pwd = () => t.host.querySelector<HTMLInputElement>('#login-pwd')!;
+    const pwd = () => t.host.querySelector<HTMLInputElement>('[id^=login-pwd]')!;
     const eye = () => t.host.querySelector<HTMLButtonElement>('.eye')!;
     expect(eye().hidden).toBe(true);
     pwd().dispatchEvent(new Event('focus'));

@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable, Screen, Win } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';
 import { promptText, promptTitle, versionState } from '../src/frame/update.ts';
 import { readPackage } from '../src/platform/package.ts';
 import { entryUrl } from '../src/platform/files.ts';
 import { zipSync, strToU8 } from 'fflate';
+import { judgelogon } from '../src/shared/session.ts';
 
 describe('version test', () => {
   it.each([
@@ -150,6 +151,13 @@ describe('the frame check', () => {
     expect(t.stores.web.get('token')).toBe('u');
   });
 
+  it('the install is bounded by the size the prompt announced', async () => {
+    await openFrame({ versionno: '1.42', filesize: '2.6', isforceupdate: '0' });
+    t.dialogs.top().answer(0);
+    await t.idle();
+    expect(t.files.installOptions).toEqual([{ announcedSize: '2.6' }]);
+  });
+
   it.each([
     ['a failed download', () => (t.files.downloadStatus = 404), '更新失败！'],
     ['a failed install', () => (t.files.installFails = true), '安装失败'],
@@ -165,5 +173,65 @@ describe('the frame check', () => {
     await t.idle();
     expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: alert });
     expect(t.find('main')!.waiting).toBeNull();
+  });
+});
+
+describe('a compulsory update offered while the session check finds the session expired', () => {
+  // The home tab's stand-in runs its session check as the real one does.
+  const checking: PageTable[string] = async () =>
+    class implements Screen {
+      constructor(readonly win: Win) {}
+      ready() {
+        judgelogon(this.win, 'http://m', 'home');
+      }
+      view() {
+        return html``;
+      }
+    };
+  let t: FakeRuntime;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    t = createFakeRuntime({ ...framePages, HomePage: checking }, { mainServer: 'http://m' });
+    t.stores.web.set('token', 'u');
+    t.http.on('GET /controlController/isLogin', { status: 500 });
+    t.http.on('GET /fileController/versionno', { json: { versionno: '1.42', filesize: '2.6', isforceupdate: '1' } });
+    t.open('main', { id: 'main' });
+    await t.idle();
+    await t.advance(200);
+    expect(t.dialogs.open().map((d) => d.text)).toEqual(['登录过期请重新登录', expect.stringContaining('检测到新版本')]);
+  });
+  afterEach(() => {
+    t.dispose();
+    vi.useRealTimers();
+  });
+  const prompt = () => t.dialogs.shown.find((d) => d.kind === 'confirm')!;
+  const expiry = () => t.dialogs.shown.find((d) => d.text === '登录过期请重新登录')!;
+
+  it('the expiry leads to the login screen and takes the frame’s prompt with it; the next frame offers it again', async () => {
+    expiry().answer(undefined);
+    await t.idle();
+    expect(t.openIds()).toEqual(['frame/login']);
+    expect(t.dialogs.open()).toEqual([]);
+    expect(() => prompt().answer(1)).toThrow();
+    expect(t.device.quits).toBe(0);
+
+    t.http.on('GET /controlController/isLogin', { json: {} });
+    t.open('main', { id: 'main' });
+    await t.idle();
+    await t.advance(200);
+    expect(t.dialogs.open()).toHaveLength(1);
+    t.dialogs.top().answer(1);
+    await t.idle();
+    expect(t.device.quits).toBe(1);
+  });
+
+  it('"更新" installs, and closing the frame then takes the expiry alert with it: one login screen, no dialog left', async () => {
+    prompt().answer(0);
+    await t.idle();
+    expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: '应用资源更新完成！' });
+    t.dialogs.top().answer(undefined);
+    await t.idle();
+    expect(t.openIds()).toEqual(['frame/login']);
+    expect(t.dialogs.open()).toEqual([]);
   });
 });

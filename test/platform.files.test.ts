@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { ACTIVE_KEY, BrowserFiles, META } from '../src/platform/files.ts';
+import { declaredSize, readPackage } from '../src/platform/package.ts';
+import { ANNOUNCED_RATIO, PACKAGE_MAX_BYTES, packageLimit } from '../src/platform/packageRules.ts';
 
 /** Cache Storage over Maps; `failPut` makes one path's write fail, as a full disk would. */
 class FakeCaches {
@@ -53,6 +55,73 @@ async function download(files: BrowserFiles, zip: Uint8Array, name = 'tessmoor.z
   return files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/');
 }
 
+const MiB = 1024 * 1024;
+/** Bytes that do not compress, so a deflated entry is about as large as its content. */
+const noise = (n: number) => {
+  let x = 12345;
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out += String.fromCharCode(33 + ((x >>> 0) % 90));
+  }
+  return out;
+};
+/** The zip with every entry but index.html and version.json declaring `each` bytes unpacked, in both its headers. */
+function claiming(zip: Uint8Array, each: number): Uint8Array {
+  const out = zip.slice();
+  const v = new DataView(out.buffer);
+  const name = (at: number, len: number) => new TextDecoder().decode(out.subarray(at, at + len));
+  for (let i = 0; i + 46 <= out.length; i++) {
+    const sig = v.getUint32(i, true);
+    if (sig === 0x02014b50 && !/^(index\.html|version\.json)$/.test(name(i + 46, v.getUint16(i + 28, true)))) {
+      v.setUint32(i + 24, each, true);
+      v.setUint32(v.getUint32(i + 42, true) + 22, each, true);
+    }
+  }
+  return out;
+}
+
+describe('the size a package may unpack to', () => {
+  it.each([
+    [undefined, PACKAGE_MAX_BYTES],
+    ['', PACKAGE_MAX_BYTES],
+    ['大约两兆', PACKAGE_MAX_BYTES],
+    [0, PACKAGE_MAX_BYTES],
+    ['-1', PACKAGE_MAX_BYTES],
+    ['2.6', Math.ceil(2.6 * MiB * ANNOUNCED_RATIO)],
+    [1, MiB * ANNOUNCED_RATIO],
+    ['100', PACKAGE_MAX_BYTES],
+  ])('announced %j bounds it at %i bytes', (announced, bound) => {
+    expect(packageLimit(announced)).toBe(bound);
+  });
+
+  it('the sizes come from the zip’s directory, without unpacking', () => {
+    const zip = claiming(pkg('1.43', { 'a.js': noise(128 * 1024), 'b.js': noise(128 * 1024) }), 30 * MiB);
+    expect(declaredSize(zip).bytes).toBeGreaterThan(60 * MiB);
+  });
+
+  it.each([
+    ['one entry declaring more than the bound', 'a.js', 70 * MiB],
+    ['three entries whose declared sizes together pass the bound', 'a.js b.js c.js', 30 * MiB],
+  ])('%s is refused before it is unpacked', (_, names, each) => {
+    const zip = claiming(pkg('1.43', Object.fromEntries(names.split(' ').map((n) => [n, noise(128 * 1024)]))), each);
+    expect(() => readPackage(zip)).toThrow(/past the bound/);
+  });
+
+  it.each([
+    ['2.6', true],
+    [undefined, true],
+    ['0.005', false],
+  ])('a package unpacking to 200 KB, announced as %j M, is taken: %s', (announced, taken) => {
+    const zip = pkg('1.43', { 'a.js': noise(200 * 1024) });
+    const read = () => readPackage(zip, packageLimit(announced));
+    if (taken) expect(read().version).toBe('1.43');
+    else expect(read).toThrow(/past the bound/);
+  });
+});
+
 describe('resource package install', () => {
   it('unpacks under the app folder, switches the active version and tells the service worker', async () => {
     const files = new BrowserFiles(() => true);
@@ -71,6 +140,7 @@ describe('resource package install', () => {
 
   it.each([
     ['a package that fails its checks', () => pkg('1.43', { '../x.js': 'x' }), undefined],
+    ['a package whose entry declares more than the bound', () => claiming(pkg('1.43', { 'assets/big.js': noise(128 * 1024) }), 70 * MiB), undefined],
     ['a write that fails half-way', () => pkg('1.43', { 'assets/b.js': 'x' }), 'assets/b.js'],
   ])('%s leaves the running version active and no half-filled cache', async (_, make, failPut) => {
     const files = new BrowserFiles(() => true);
@@ -80,6 +150,17 @@ describe('resource package install', () => {
     await expect(files.installPackage((await download(files, make())).path)).rejects.toThrow();
     expect(await fake.active()).toBe(before);
     expect([...fake.stores.keys()].filter((n) => n.startsWith('tessmoor-pkg-'))).toEqual([before]);
+  });
+
+  it('a package past its announced size leaves the running version active', async () => {
+    const files = new BrowserFiles(() => true);
+    await files.installPackage((await download(files, pkg('1.42'))).path);
+    const before = await fake.active();
+    const { path } = await download(files, pkg('1.43', { 'a.js': noise(200 * 1024) }), 'p2.zip');
+    await expect(files.installPackage(path, { announcedSize: '0.005' })).rejects.toThrow(/past the bound/);
+    expect(await fake.active()).toBe(before);
+    await files.installPackage(path, { announcedSize: '2.6' });
+    expect(await fake.active()).toMatch(/^tessmoor-pkg-1\.43-/);
   });
 
   it('keeps the version the running code came from until the next install', async () => {

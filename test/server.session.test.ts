@@ -1,5 +1,6 @@
 // The stand-in servers over real sockets: session, token, scenario control.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -295,6 +296,55 @@ describe('forced replies', () => {
       body: JSON.stringify(forced),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+/** A request with exactly these headers (fetch would not send a Host of our choosing). */
+function raw(base: string, method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown> }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method, path, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+describe('who may steer the scenario', () => {
+  const own = (base: string) => new URL(base).host;
+  it.each([
+    ['a page of another site', (b: string) => ({ host: own(b), origin: 'http://evil.example' })],
+    ['the app’s own page', (b: string) => ({ host: own(b), origin: servers.urls.app })],
+    ['a page that renamed the listener (DNS rebinding)', () => ({ host: 'evil.example' })],
+    ['a Host with the name of this machine but another port', (b: string) => ({ host: `127.0.0.1:${Number(new URL(b).port) + 1}` })],
+  ])('%s is refused, on every listener, and nothing changes', async (_, headers) => {
+    const me = await login('role5user', '123456');
+    for (const base of [servers.urls.main, servers.urls.farm, servers.urls.app]) {
+      const res = await raw(base, 'POST', '/__scenario/expire', headers(base));
+      expect(res.status).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(isJson((await isLogin(me.sid)).text)).toBe(true);
+  });
+
+  it('a page’s preflight gets no CORS answer', async () => {
+    const res = await raw(servers.urls.main, 'OPTIONS', '/__scenario/reset', {
+      host: own(servers.urls.main),
+      origin: servers.urls.app,
+      'access-control-request-method': 'POST',
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each(['127.0.0.1', 'localhost', 'LOCALHOST'])('a test tool through %s and the listener’s port is let in', async (name) => {
+    const me = await login('role5user', '123456');
+    const res = await raw(servers.urls.main, 'POST', '/__scenario/expire', { host: `${name}:${new URL(servers.urls.main).port}` });
+    expect(res.status).toBe(200);
+    expect(isJson((await isLogin(me.sid)).text)).toBe(false);
   });
 });
 

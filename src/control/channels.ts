@@ -17,8 +17,6 @@ export const ZERO_DISPLAY: Display = ['00', '00', '00'];
 
 export interface ChannelRow {
   key: string;
-  /** 1-based place in the list; a countdown's slot */
-  pos: number;
   io_channel: string;
   node_id: string;
   io_name: string;
@@ -52,9 +50,8 @@ export const isOn = (commandValue: unknown): boolean => sameValue(commandValue, 
 /** The channel rows of one node's answer; a `data` that is no list gives none. */
 export function channelRows(json: unknown, nodeName: string, uri: string, key: () => string): ChannelRow[] {
   const data = field(json, 'data');
-  return (Array.isArray(data) ? data : []).map((c, i) => ({
+  return (Array.isArray(data) ? data : []).map((c) => ({
     key: key(),
-    pos: i + 1,
     io_channel: text(field(c, 'io_channel')),
     node_id: text(field(c, 'node_id')),
     io_name: text(field(c, 'io_name')),
@@ -64,6 +61,9 @@ export function channelRows(json: unknown, nodeName: string, uri: string, key: (
     display: [...ZERO_DISPLAY],
   }));
 }
+
+/** The channel a row commands: two rows with the same key switch the same valve. */
+export const channelKey = (r: Pick<ChannelRow, 'uri' | 'node_id' | 'io_channel'>): string => JSON.stringify([r.uri, r.node_id, r.io_channel]);
 
 /** The command entry: one object, members in this order, every value a text. */
 export function commandEntry(code: string, ioChannel: string, nodeId: string): string {

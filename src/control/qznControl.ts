@@ -33,6 +33,7 @@ import {
 import {
   ALL_ON_ROWS,
   allOnFromRows,
+  channelKey,
   channelRows,
   commandEntry,
   countdownDisplay,
@@ -128,8 +129,9 @@ export class QznControl implements Screen {
   channels: ChannelRow[] = [];
   /** the all-on bar: false reads "全部开启", true "全部关闭" */
   allOn = false;
-  /** running countdowns by row position */
-  readonly countdowns = new Map<number, number>();
+  /** running countdowns by the channel they close (address, node, channel), not by row position:
+   *  another address's row at the same position must not stop them */
+  readonly countdowns = new Map<string, number>();
   /** the countdown time picker while open */
   timePick: { row: ChannelRow; value: Display } | null = null;
   /** the remote page's frame height, once framed */
@@ -415,17 +417,19 @@ export class QznControl implements Screen {
       if (!row.on) {
         code = channelOpenCode;
         row.on = true;
+        // A countdown left running for this channel (from before a reload) gives way to the new switch-on.
+        this.stopCountdown(row);
         const secs = countdownSeconds(row.display);
         if (secs !== 0) {
           const h = this.countDown(row, secs);
-          if (h !== undefined) this.countdowns.set(row.pos, h);
+          if (h !== undefined) this.countdowns.set(channelKey(row), h);
         }
         this.sentAlert(true);
         this.Equipmentrecord(row.node_id, row.io_channel, row.io_name, '1', row.uri);
       } else {
         code = channelCloseCode;
         row.on = false;
-        this.stopCountdown(row.pos);
+        this.stopCountdown(row);
         row.display = [...ZERO_DISPLAY];
         this.sentAlert(false);
         this.Equipmentrecord(row.node_id, row.io_channel, row.io_name, '0', row.uri);
@@ -435,11 +439,12 @@ export class QznControl implements Screen {
     });
   }
 
-  private stopCountdown(pos: number): void {
-    const h = this.countdowns.get(pos);
+  private stopCountdown(row: ChannelRow): void {
+    const k = channelKey(row);
+    const h = this.countdowns.get(k);
     if (h === undefined) return;
     this.win.clearInterval(h);
-    this.countdowns.delete(pos);
+    this.countdowns.delete(k);
   }
 
   /** Starts a row's countdown: a tick each second, the close one tick after the display reads zero. */
@@ -453,9 +458,12 @@ export class QznControl implements Screen {
         return;
       }
       this.win.clearInterval(h);
-      if (this.countdowns.get(row.pos) === h) this.countdowns.delete(row.pos);
+      const k = channelKey(row);
+      if (this.countdowns.get(k) === h) this.countdowns.delete(k);
       this.equipment(commandEntry(this.win.rt.settings.channelCloseCode, row.io_channel, row.node_id), row.uri);
       row.on = false;
+      // A reloaded row of the same channel shows the close too.
+      for (const c of this.channels) if (channelKey(c) === k) c.on = false;
     }, COUNTDOWN_TICK_MS);
     return h;
   }
@@ -488,14 +496,15 @@ export class QznControl implements Screen {
       for (const r of rows) {
         r.on = on;
         if (!on) {
-          this.stopCountdown(r.pos);
+          this.stopCountdown(r);
           r.display = [...ZERO_DISPLAY];
         }
       }
       this.sentAlert(on);
-      for (const r of rows) this.Equipmentrecord(r.node_id, r.io_channel, r.io_name, on ? '1' : '0', this.uri);
+      // Each row goes to the address it was read from, as a single switch does.
+      for (const r of rows) this.Equipmentrecord(r.node_id, r.io_channel, r.io_name, on ? '1' : '0', r.uri);
       this.allOn = on;
-      for (const r of rows) this.equipment(commandEntry(on ? channelOpenCode : channelCloseCode, r.io_channel, r.node_id), this.uri);
+      for (const r of rows) this.equipment(commandEntry(on ? channelOpenCode : channelCloseCode, r.io_channel, r.node_id), r.uri);
     });
   }
 

@@ -18,7 +18,11 @@ export function emptyFieldToast(user: string, password: string): string | null {
   return null;
 }
 
+/** The end of a session opens a login screen over the one the app started with: ids must differ. */
+let instances = 0;
+
 export default class Login implements Screen {
+  private readonly uid = ++instances;
   basepath = '';
   farmbasepath = '';
   user = '';
@@ -131,12 +135,12 @@ export default class Login implements Screen {
     const w = this.win;
     return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
       <h1 class="login-title">登录</h1>
-      <label class="login-label" for="login-user">用户名称</label>
-      <input id="login-user" class="login-input" type="text" autocomplete="username" autocapitalize="off" spellcheck="false"
+      <label class="login-label" for=${`login-user-${this.uid}`}>用户名称</label>
+      <input id=${`login-user-${this.uid}`} class="login-input" type="text" autocomplete="username" autocapitalize="off" spellcheck="false"
         .value=${this.user} @input=${(e: Event) => (this.user = (e.target as HTMLInputElement).value)} />
-      <label class="login-label" for="login-pwd">密码</label>
+      <label class="login-label" for=${`login-pwd-${this.uid}`}>密码</label>
       <div class="login-pwd">
-        <input id="login-pwd" class="login-input" type=${this.plain ? 'text' : 'password'} autocomplete="current-password"
+        <input id=${`login-pwd-${this.uid}`} class="login-input" type=${this.plain ? 'text' : 'password'} autocomplete="current-password"
           .value=${this.password} @input=${(e: Event) => (this.password = (e.target as HTMLInputElement).value)}
           @focus=${task(w, () => void (this.eyeShown = true))} @blur=${task(w, () => void (this.eyeShown = false))} />
         <button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'} ?hidden=${!this.eyeShown}

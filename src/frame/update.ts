@@ -79,19 +79,19 @@ function shortToast(win: Win, t: string): void {
 function offer(win: Win, basepath: string, info: VersionInfo, compulsory: boolean, flavour: Flavour): void {
   const buttons = compulsory ? ['更新', '退出应用'] : ['更新', '稍后更新'];
   win.later(win.rt.dialogs.confirm(promptText(info), buttons, { title: promptTitle(info) }), (i) => {
-    if (i === 0) return downPackage(win, basepath, flavour);
+    if (i === 0) return downPackage(win, basepath, info, flavour);
     if (compulsory) win.rt.device.quit();
     else shortToast(win, REFUSED_TEXT);
   });
 }
 
-function downPackage(win: Win, basepath: string, flavour: Flavour): void {
+function downPackage(win: Win, basepath: string, info: VersionInfo, flavour: Flavour): void {
   win.showWaiting('下载中...', false);
   win.later(
     win.rt.files.download(`${basepath}${PACKAGE_PATH}`, DOWNLOAD_FOLDER),
     ({ status, path }) => {
       win.closeWaiting();
-      if (status === 200) installPackage(win, path, flavour);
+      if (status === 200) installPackage(win, path, info, flavour);
       else void win.rt.dialogs.alert(flavour.downloadFailed);
     },
     // A downloader that gives up without a status is a failed download too, not a waiting text left up.
@@ -103,10 +103,11 @@ function downPackage(win: Win, basepath: string, flavour: Flavour): void {
   );
 }
 
-function installPackage(win: Win, path: string, flavour: Flavour): void {
+function installPackage(win: Win, path: string, info: VersionInfo, flavour: Flavour): void {
   win.showWaiting('安装中...', false);
   win.later(
-    win.rt.files.installPackage(path),
+    // The announced size bounds what the package may unpack to.
+    win.rt.files.installPackage(path, { announcedSize: info.filesize }),
     () => {
       win.closeWaiting();
       win.later(win.rt.dialogs.alert(flavour.installed), () => flavour.afterInstall(win));

@@ -16,11 +16,13 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   root.append(host, layer);
 
   const mgr = new Manager(host, pages);
+  const dialogs = new DomDialogs(layer);
+  // Quitting leaves nothing drawn: no window, no dialog asked by one, no toast.
   const quit = () => {
     mgr.closeAll();
+    dialogs.endAll();
     root.classList.add('quit');
   };
-  const dialogs = new DomDialogs(layer);
   const toMainServer = (url: string) => underBase(settings.mainServer, url);
   const rt: Runtime = {
     settings,

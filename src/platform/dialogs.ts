@@ -2,7 +2,8 @@
 // Each dialog renders into a container of its own and removes it when it ends.
 import { html, render, nothing, type TemplateResult } from 'lit';
 import { localDateText } from '../shared/time.ts';
-import type { AlertOptions, DatePickerOptions, Dialogs, ListPickerItem, ToastOptions } from './types.ts';
+import { ownedBy, type OwnerSlot } from './dialogOwner.ts';
+import type { AlertOptions, DatePickerOptions, Dialogs, ListPickerItem, ToastOptions, Win } from './types.ts';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -19,6 +20,10 @@ interface OpenModal {
   el: HTMLElement;
   /** ends the dialog as the back key would: a sheet or confirm is dismissed, an alert closed */
   dismiss(): void;
+  /** the window that asked for it; the dialog goes, unanswered, when that window closes */
+  owner: Win | undefined;
+  /** takes the dialog away without an answer */
+  remove(): void;
 }
 
 /**
@@ -37,11 +42,25 @@ function liveRegion(host: HTMLElement): HTMLElement {
   return region;
 }
 
-export class DomDialogs implements Dialogs {
+export class DomDialogs implements Dialogs, OwnerSlot {
   /** open modals, oldest first; the back key and Escape go to the newest */
   private readonly stack: OpenModal[] = [];
+  owner: Win | undefined;
 
   constructor(private readonly layer: HTMLElement) {}
+
+  forWindow(win: Win): Dialogs {
+    return ownedBy(this, win);
+  }
+
+  endWith(win: Win): void {
+    for (const m of [...this.stack]) if (m.owner === win) m.remove();
+  }
+
+  endAll(): void {
+    for (const m of [...this.stack]) m.remove();
+    for (const t of this.layer.querySelectorAll('.toast-host')) t.remove();
+  }
 
   private mount(host: HTMLElement, cls: string): HTMLElement {
     const el = host.ownerDocument.createElement('div');
@@ -80,13 +99,15 @@ export class DomDialogs implements Dialogs {
     dismissValue: T,
     body: (done: (v: T) => void) => TemplateResult,
   ): Promise<T> {
+    const owner = this.owner;
+    // Nobody is left to answer a dialog of a window that has gone.
+    if (owner?.closed) return new Promise<T>(() => undefined);
     const el = this.mount(host, `modal-host ${cls}`);
     const before = host.ownerDocument.activeElement as HTMLElement | null;
     return new Promise<T>((resolve) => {
       let ended = false;
-      const entry: OpenModal = { el, dismiss: () => done(dismissValue) };
-      const done = (v: T) => {
-        if (ended) return;
+      const end = (): boolean => {
+        if (ended) return false;
         ended = true;
         const i = this.stack.indexOf(entry);
         if (i >= 0) this.stack.splice(i, 1);
@@ -94,7 +115,11 @@ export class DomDialogs implements Dialogs {
         el.remove();
         // Focus goes back where it was, so a keyboard user carries on from there.
         if (before?.isConnected) before.focus();
-        resolve(v);
+        return true;
+      };
+      const entry: OpenModal = { el, owner, dismiss: () => done(dismissValue), remove: () => void end() };
+      const done = (v: T) => {
+        if (end()) resolve(v);
       };
       this.stack.push(entry);
       render(

@@ -2,6 +2,7 @@
 // with scripted HTTP, dialogs that the test answers, memory stores and a device
 // that only records. Everything a screen did can be read back afterwards.
 import { vi } from 'vitest';
+import { ownedBy, type OwnerSlot } from './dialogOwner.ts';
 import { formPairs, HttpBase, makeReply } from './http.ts';
 import { MemoryProtectedStore, MemoryStore } from './stores.ts';
 import {
@@ -11,6 +12,7 @@ import {
   type Device,
   type Dialogs,
   type Files,
+  type InstallOptions,
   type Json,
   type ListPickerItem,
   type OpenOptions,
@@ -124,27 +126,48 @@ export interface RecordedDialog<T> {
   items?: ListPickerItem[];
   opts?: DatePickerOptions | AlertOptions | { selected?: number };
   inPage: string | undefined;
+  /** id of the window that asked for it */
+  owner: string | undefined;
   answered: boolean;
+  /** taken away unanswered: its window closed, or the app quit */
+  removed: boolean;
   answer(value: T): void;
 }
 
-export class FakeDialogs implements Dialogs {
+export class FakeDialogs implements Dialogs, OwnerSlot {
   readonly toasts: RecordedToast[] = [];
   readonly shown: Array<RecordedDialog<unknown>> = [];
+  owner: Win | undefined;
+  private readonly owners = new Map<RecordedDialog<unknown>, Win>();
 
-  private record<T>(d: Omit<RecordedDialog<T>, 'answered' | 'answer'>): Promise<T> {
+  private record<T>(d: Omit<RecordedDialog<T>, 'answered' | 'answer' | 'owner' | 'removed'>): Promise<T> {
+    const owner = this.owner;
     return new Promise<T>((resolve) => {
       const rec: RecordedDialog<T> = {
         ...d,
+        owner: owner?.id,
         answered: false,
+        removed: owner?.closed ?? false,
         answer: (v: T) => {
           if (rec.answered) throw new Error(`${d.kind} "${d.text}" answered twice`);
+          if (rec.removed) throw new Error(`${d.kind} "${d.text}" is no longer drawn`);
           rec.answered = true;
           resolve(v);
         },
       };
       this.shown.push(rec as RecordedDialog<unknown>);
+      if (owner) this.owners.set(rec as RecordedDialog<unknown>, owner);
     });
+  }
+
+  forWindow(win: Win): Dialogs {
+    return ownedBy(this, win);
+  }
+  endWith(win: Win): void {
+    for (const d of this.shown) if (this.owners.get(d) === win) d.removed = true;
+  }
+  endAll(): void {
+    for (const d of this.shown) d.removed = true;
   }
 
   toast(text: string, opts: ToastOptions = {}): void {
@@ -179,9 +202,9 @@ export class FakeDialogs implements Dialogs {
     return this.record<string | null>({ kind: 'datePicker', text: opts.title ?? '', title: opts.title, buttons: [], inPage: undefined, opts });
   }
 
-  /** Dialogs still waiting for the user, oldest first. */
+  /** Dialogs still drawn and waiting for the user, oldest first. */
   open(): Array<RecordedDialog<unknown>> {
-    return this.shown.filter((d) => !d.answered);
+    return this.shown.filter((d) => !d.answered && !d.removed);
   }
   /** The newest unanswered dialog; fails the test when there is none. */
   top<T = unknown>(): RecordedDialog<T> {
@@ -244,8 +267,11 @@ export class FakeFiles implements Files {
     this.downloads.push({ url, folder });
     return { status: this.downloadStatus, path: this.downloadStatus === 200 ? `${folder}package.zip` : '' };
   }
-  async installPackage(path: string): Promise<void> {
+  /** the options of each install, in order */
+  installOptions: InstallOptions[] = [];
+  async installPackage(path: string, opts: InstallOptions = {}): Promise<void> {
     this.installs.push(path);
+    this.installOptions.push(opts);
     if (this.installFails) throw new Error('install refused');
   }
   async installedVersion(): Promise<string | null> {

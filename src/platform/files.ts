@@ -1,7 +1,9 @@
 // Downloads and the resource package. A package is installed into a new cache
 // and only then made active, so a failed install leaves the running version as
 // it was; the service worker (public/sw.js) serves the active package's files.
-import type { Files } from './types.ts';
+import type { PackageEntry } from './package.ts';
+import { contentType, packageLimit } from './packageRules.ts';
+import type { Files, InstallOptions } from './types.ts';
 
 const DOWNLOADS = 'tessmoor-downloads';
 export const META = 'tessmoor-meta';
@@ -52,6 +54,30 @@ async function tellServiceWorker(): Promise<void> {
   }
 }
 
+type Unpacked = { version: string; entries: PackageEntry[] };
+
+/** Unpacks in a worker of its own, ended when the answer is in; inline only where there are no workers. */
+async function unpack(zip: ArrayBuffer, maxBytes: number): Promise<Unpacked> {
+  if (typeof Worker === 'undefined') {
+    const { readPackage } = await import('./package.ts');
+    return readPackage(new Uint8Array(zip), maxBytes);
+  }
+  const worker = new Worker(new URL('./packageWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<Unpacked>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<{ pkg?: Unpacked; error?: string }>) =>
+        e.data.pkg ? resolve(e.data.pkg) : reject(new Error(e.data.error ?? 'the package could not be unpacked'));
+      worker.onerror = (e) => {
+        e.preventDefault();
+        reject(new Error(`package worker failed: ${e.message}`));
+      };
+      worker.postMessage({ zip, maxBytes }, [zip]);
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
 export class BrowserFiles implements Files {
   constructor(
     private readonly withCredentials: (url: string) => boolean,
@@ -97,12 +123,14 @@ export class BrowserFiles implements Files {
     }
   }
 
-  async installPackage(path: string): Promise<void> {
+  async installPackage(path: string, opts: InstallOptions = {}): Promise<void> {
     const stored = await (await caches.open(DOWNLOADS)).match(path);
     if (!stored) throw new Error(`nothing downloaded at ${path}`);
-    // The unzipper loads only when a package is installed.
-    const { contentType, readPackage } = await import('./package.ts');
-    const { version, entries } = readPackage(new Uint8Array(await stored.arrayBuffer()));
+    const maxBytes = packageLimit(opts.announcedSize);
+    const file = await stored.blob();
+    // A package past the bound is not even read into memory.
+    if (file.size > maxBytes) throw new Error(`package of ${file.size} bytes is past the bound of ${maxBytes}`);
+    const { version, entries } = await unpack(await file.arrayBuffer(), maxBytes);
     const name = `${PACKAGE_CACHE}${version}-${Date.now()}`;
     const scope = new URL('./', location.href);
     try {

@@ -4,6 +4,7 @@
 // in a worker (createImageBitmap + OffscreenCanvas.convertToBlob) and falls
 // back to the canvas only where a browser lacks that path. Both produce the
 // bytes of the same encoder at the same quality.
+import { rootRuntime } from './dialogOwner.ts';
 import type { Runtime } from './types.ts';
 
 export interface Images {
@@ -133,7 +134,7 @@ let browserDefault: Images | undefined;
 
 /** The image services of a runtime; the browser's unless a test installed others. */
 export function imagesFor(rt: Runtime): Images {
-  const own = registry.get(rt);
+  const own = registry.get(rootRuntime(rt));
   if (own) return own;
   browserDefault ??= new BrowserImages();
   return browserDefault;
@@ -141,5 +142,5 @@ export function imagesFor(rt: Runtime): Images {
 
 /** Installs image services for one runtime (the screen tests' fake). */
 export function useImages(rt: Runtime, images: Images): void {
-  registry.set(rt, images);
+  registry.set(rootRuntime(rt), images);
 }

@@ -1,5 +1,6 @@
 // Checks of a resource package before anything of it is installed.
 import { unzipSync } from 'fflate';
+import { PACKAGE_MAX_BYTES } from './packageRules.ts';
 
 export interface PackageEntry {
   path: string;
@@ -13,8 +14,40 @@ function climbs(segment: string): boolean {
   return segment.replace(/%2e/gi, '.') === '..';
 }
 
-/** Unpacks a resource package and refuses anything that is not a whole, well-formed one. */
-export function readPackage(zip: Uint8Array): { version: string; entries: PackageEntry[] } {
+/** Most entries a package may hold; the app has a few dozen files. */
+export const MAX_ENTRIES = 10000;
+
+/**
+ * What the zip says it unpacks to, from its central directory alone: nothing is
+ * inflated. A stored entry is as large as its bytes; a deflated one gets a buffer
+ * of its declared size and never more, so the sum bounds the memory unpacking takes.
+ */
+export function declaredSize(zip: Uint8Array): { entries: number; bytes: number } {
+  let entries = 0;
+  let bytes = 0;
+  try {
+    unzipSync(zip, {
+      filter: (f) => {
+        entries++;
+        bytes += f.compression === 0 ? f.size : f.originalSize;
+        return false;
+      },
+    });
+  } catch {
+    throw new PackageError('not a zip file');
+  }
+  return { entries, bytes };
+}
+
+/**
+ * Unpacks a resource package and refuses anything that is not a whole, well-formed
+ * one, or that would unpack past `maxBytes`; the sizes are checked before anything is unpacked.
+ */
+export function readPackage(zip: Uint8Array, maxBytes = PACKAGE_MAX_BYTES): { version: string; entries: PackageEntry[] } {
+  if (zip.length > maxBytes) throw new PackageError(`package of ${zip.length} bytes is past the bound of ${maxBytes}`);
+  const declared = declaredSize(zip);
+  if (declared.entries > MAX_ENTRIES) throw new PackageError(`package of ${declared.entries} entries`);
+  if (declared.bytes > maxBytes) throw new PackageError(`package unpacks to ${declared.bytes} bytes, past the bound of ${maxBytes}`);
   let files: Record<string, Uint8Array>;
   try {
     files = unzipSync(zip);
@@ -40,20 +73,4 @@ export function readPackage(zip: Uint8Array): { version: string; entries: Packag
   }
   if (typeof version !== 'string' && typeof version !== 'number') throw new PackageError('no version.json');
   return { version: String(version), entries };
-}
-
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  json: 'application/json',
-  svg: 'image/svg+xml',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  webp: 'image/webp',
-  woff2: 'font/woff2',
-};
-
-export function contentType(path: string): string {
-  return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
 }

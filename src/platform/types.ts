@@ -111,6 +111,12 @@ export interface Dialogs {
   listPicker(items: ListPickerItem[], opts?: { title?: string; selected?: number }): Promise<number>;
   /** Resolves to yyyy-mm-dd, or null when cancelled. */
   datePicker(opts?: DatePickerOptions): Promise<string | null>;
+  /** The same dialogs, owned by `win`: what it opens ends with it. */
+  forWindow(win: Win): Dialogs;
+  /** Removes, unanswered, the dialogs that a window which has closed still owns. */
+  endWith(win: Win): void;
+  /** Removes every dialog and toast: the app has quit. */
+  endAll(): void;
 }
 
 export interface Device {
@@ -125,11 +131,16 @@ export interface Device {
   dial(tel: string): void;
 }
 
+export interface InstallOptions {
+  /** the `filesize` the server announced for the package (MB), which bounds what it may unpack to */
+  announcedSize?: unknown;
+}
+
 export interface Files {
   /** Downloads into a folder of the app's private storage; resolves with the HTTP status and the stored file's path. */
   download(url: string, folder: string): Promise<{ status: number; path: string }>;
   /** Installs a downloaded resource package; rejects when the package is refused or cannot be installed. */
-  installPackage(path: string): Promise<void>;
+  installPackage(path: string, opts?: InstallOptions): Promise<void>;
   /** The installed resource package's version, or null when it cannot be read. */
   installedVersion(): Promise<string | null>;
 }

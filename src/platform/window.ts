@@ -3,6 +3,7 @@
 // interleave; closing a window ends its timers, listeners and queued tasks, and
 // replies that arrive later are dropped.
 import { html, render, nothing } from 'lit';
+import { windowRuntime } from './dialogOwner.ts';
 import type {
   ChildStyle,
   Events,
@@ -61,8 +62,12 @@ class WindowImpl implements Win {
     this.element.append(this.viewEl, this.waitEl);
   }
 
+  private ownRt: Runtime | undefined;
+
+  /** The runtime as this window sees it: the dialogs it opens are its own and end with it. */
   get rt(): Runtime {
-    return this.mgr.rt;
+    this.ownRt ??= windowRuntime(this.mgr.rt, this);
+    return this.ownRt;
   }
   get closed(): boolean {
     return this._closed;
@@ -351,6 +356,7 @@ export class Manager implements WindowManager, Events {
   closeWin(win: WindowImpl): void {
     if (win.closed) return;
     win.teardown();
+    this.rt.dialogs.endWith(win);
     this.wins = this.wins.filter((w) => w !== win);
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
     this.hooks.closed?.(win);
