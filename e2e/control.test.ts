@@ -151,10 +151,8 @@ test('a countdown on the first address still closes its channel after the second
     },
     { timeout: 15_000 },
   );
-  // a menu row closes the menu only once the menu has finished dropping down (500 ms)
   const pickAddress = async (from: string, to: string) => {
     await c.getByRole('button', { name: `设备地址：${from}` }).click();
-    await page.waitForTimeout(600);
     await c.getByRole('button', { name: to }).click();
   };
   await pickAddress('北区灌溉系统', '南区灌溉系统');

@@ -131,8 +131,12 @@ describe('legacy channel control', () => {
     await clickIn('.addr-bar');
     expect(ctl().menuOpen).toBe(true);
     await clickIn('.addr-menu button', 1);
+    // chosen while the menu still drops down: it closes all the same
+    expect(ctl().menuOpen).toBe(false);
     expect(el().querySelector('.addr-bar')!.textContent).toBe('设备地址：西区灌溉');
     expect(ctl().uri).toBe('http://sys-b.test/api');
+    await t.advance(500);
+    expect(el().querySelector<HTMLElement>('.menu-backdrop')!.hidden).toBe(true);
     expect(rowText(0)).toContain('西区1号-阀1');
     ctl().list.pullDownLoading();
     await t.advance(500);

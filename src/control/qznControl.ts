@@ -948,18 +948,26 @@ export class QznControl implements Screen {
     this.menuBusy = true;
     this.win.setTimeout(() => void (this.menuBusy = false), MENU_MS);
     if (this.menuOpen) {
-      this.menuOpen = false;
-      this.win.setTimeout(() => {
-        if (!this.menuOpen) this.menuShown = false;
-      }, MENU_MS);
+      this.closeMenu();
     } else {
       this.menuOpen = true;
       this.menuShown = true;
     }
   }
 
+  private closeMenu(): void {
+    this.menuOpen = false;
+    this.win.setTimeout(() => {
+      if (!this.menuOpen) this.menuShown = false;
+    }, MENU_MS);
+  }
+
   async tapMenuEntry(entry: { text: string; uri: string }): Promise<void> {
-    this.toggleMenu();
+    // an entry chosen while the menu still drops down must close it all the same,
+    // or its backdrop stays over the screen
+    if (this.menuBusy) {
+      if (this.menuOpen) this.closeMenu();
+    } else this.toggleMenu();
     this.uri = entry.uri;
     this.addressName = entry.text;
     await this.GetDeviceInfoList(entry.uri);
