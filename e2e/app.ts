@@ -1,5 +1,5 @@
 // Journeys start here: open the app as a returning user and log in through the real login screen.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Servers } from './fixtures.ts';
 
 const ROLE_USERS: Record<string, string> = {
@@ -40,3 +40,15 @@ export async function openControlAs(page: Page, servers: Servers, who: string): 
 
 /** The login screen that the end of a session (or an update install) opens over the one the app started with. */
 export const loginAgain = (page: Page) => page.locator('[data-win="frame/login"]');
+
+/** Scrolls a pull list to its end, then drags it up with the mouse: a pull-up, which asks for more also when the rows fit on the screen. */
+export async function pullUp(page: Page, list: Locator): Promise<void> {
+  // a list that slides in is dragged where it comes to rest
+  await expect(list).toBeInViewport({ ratio: 1 });
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 200, { steps: 5 });
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 // Journeys through the alarm lists, the node selection, the sensor picker and the station tables.
 import { test, expect } from './fixtures.ts';
-import { loginAs, tab } from './app.ts';
+import { loginAs, pullUp, tab } from './app.ts';
 
 test('the alarm count opens the pending alarms; the processed list pages by its own request', async ({ page, servers }) => {
   await loginAs(page, servers, 'role5');
@@ -15,15 +15,8 @@ test('the alarm count opens the pending alarms; the processed list pages by its 
   await alarms.getByRole('tab', { name: '已处理' }).click();
   const processed = alarms.getByRole('tabpanel', { name: '已处理' });
   await expect(processed.locator('.yj-row')).toHaveCount(9);
-  await expect(processed.getByText('上拉显示更多')).toBeVisible();
-  // to the end of the list, then a drag up, which asks for more also when the rows fit on the screen
-  const list = processed.locator('.pull-scroll');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 200, { steps: 5 });
-  await page.mouse.up();
+  await expect(processed.getByText('上拉显示更多')).toHaveCount(0);
+  await pullUp(page, processed.locator('.pull-scroll'));
   await expect(processed.locator('.yj-row')).toHaveCount(12);
   await expect(processed.getByText('没有更多数据了')).toBeVisible();
 

@@ -123,7 +123,7 @@ describe('alarm lists', () => {
     ]);
     expect([...t.http.sent('/warn/warnYCL')[0]!.query]).toEqual([['currentPage', '1']]);
     expect(names(0)).toHaveLength(6);
-    expect(upCaption(0)).toBe('上拉显示更多');
+    expect(upCaption(0)).toBe(''); // no caption between loads
     expect(names(1)).toHaveLength(9);
     expect(upCaption(1)).toBe('没有更多数据了');
     s.lists[0].pull.pullUpLoading();
@@ -134,6 +134,24 @@ describe('alarm lists', () => {
     s.lists[0].pull.pullUpLoading();
     await t.advance(600);
     expect(t.http.sent('/warn/getWarnDataDCK')).toHaveLength(2);
+  });
+
+  it('the only captions are "正在加载..." while a page loads and "没有更多数据了" at the end; a pull-down shows none', async () => {
+    t.http.on('GET /warn/getWarnDataDCK', 'pending');
+    t.http.on('GET /warn/warnYCL', { json: { totalRows: 1, totalPage: rows(1) } });
+    const s = await openAlarms();
+    await t.advance(500);
+    const captions = (i: number) => [...panel(i).querySelectorAll('.pull-down, .pull-up')].map((e) => e.textContent!.trim());
+    expect(captions(0)).toEqual(['', '正在加载...']);
+    expect(captions(1)).toEqual(['', '没有更多数据了']);
+    t.http.pending('/warn/getWarnDataDCK')[0]!.reply({ json: { total: 12, warnAllList: rows(6) } });
+    await t.idle();
+    expect(captions(0)).toEqual(['', '']);
+    s.lists[0].pull.pullDownLoading();
+    await t.idle();
+    expect(s.lists[0].pull.downState).toBe('refreshing');
+    expect(captions(0)).toEqual(['', '']);
+    expect(panel(0).querySelector('.pull-down .spinner')).not.toBeNull();
   });
 
   it('an empty page with a total of 0 adds nothing, shows no empty state, and asks for the next page', async () => {

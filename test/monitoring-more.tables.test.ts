@@ -93,6 +93,15 @@ describe('station table rules', () => {
     expect(visibleRows(total, total * ROW_PX + 999, 360).to).toBe(total);
     expect(visibleRows(3, 0, 360)).toEqual({ from: 0, to: 3 });
   });
+
+  it.each([
+    // the page's view ends above the table, reaches into its top, stands below its end
+    [-2000, 800, { from: 0, to: 12 }],
+    [-500, 800, { from: 0, to: 9 + 12 }],
+    [52_560 * ROW_PX + 2000, 800, { from: 52_560, to: 52_560 }],
+  ])('a page view at %i, %i px tall, draws %j of a long table', (top, height, rows) => {
+    expect(visibleRows(52_560, top, height)).toEqual(rows);
+  });
 });
 
 describe('station tables', () => {

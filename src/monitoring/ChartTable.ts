@@ -4,6 +4,8 @@
 // to the last table before the next tap is handled.
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { ref } from 'lit/directives/ref.js';
+import { ScrollView } from '../platform/scrollView.ts';
 import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, text } from '../shared/compare.ts';
@@ -25,8 +27,8 @@ export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
 export const FIRST_DAY = '2010-01-01';
 export const DATA_TAB = 'DataPage';
 export const STATION_LIST = 'ChartTableList';
-/** a card's scroll box, before it has been measured */
-const BOX_PX = 360;
+/** the page's view over a card, before it has been measured: a tall phone's screen */
+const VIEW_PX = 900;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
 
@@ -42,8 +44,11 @@ export interface NodeCard {
   nodename: string;
   nodetype: unknown;
   table: NodeDataTable;
-  scrollTop: number;
+  /** where the page's view stands over the card's rows (see `visibleRows`) */
+  top: number;
   height: number;
+  /** the card's table body, once drawn */
+  body?: Element;
 }
 
 const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
@@ -68,6 +73,7 @@ export default class ChartTable implements Screen {
   empty = false;
   private nextId = 1;
   private readonly picker: PickerOnce;
+  private readonly scrollView = new ScrollView(() => this.onViewChange());
 
   constructor(private readonly win: Win) {
     this.today = localDateText(new Date(win.rt.clock.now()));
@@ -86,6 +92,10 @@ export default class ChartTable implements Screen {
 
   beforeBackClose(): void {
     this.win.rt.events.send(DATA_TAB, 'pageflowrefresh');
+  }
+
+  dispose(): void {
+    this.scrollView.dispose();
   }
 
   private toast(textShown: string): void {
@@ -168,7 +178,7 @@ export default class ChartTable implements Screen {
     const outcome = usable(reply) ? tableOutcome(reply.json) : ({ kind: 'failed' } as const);
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
-    this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, scrollTop: 0, height: BOX_PX });
+    this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX });
   }
 
   deleteCard(id: number): void {
@@ -200,20 +210,26 @@ export default class ChartTable implements Screen {
     this.win.rt.windows.openOnce(STATION_LIST);
   }
 
-  /** Scrolling a card only moves its window of drawn rows: view state, not a task. */
-  private onCardScroll(card: NodeCard, el: HTMLElement): void {
-    const total = card.table.datalists.length;
-    const before = visibleRows(total, card.scrollTop, card.height);
-    card.scrollTop = el.scrollTop;
-    card.height = el.clientHeight || card.height;
-    const after = visibleRows(total, card.scrollTop, card.height);
-    if (before.from !== after.from || before.to !== after.to) this.win.render();
+  /** The page scrolled or changed size: each card's window of drawn rows follows; view state, not a task. */
+  private onViewChange(): void {
+    let moved = false;
+    for (const card of this.cards) {
+      const span = this.scrollView.span(card.body);
+      if (!span) continue;
+      const total = card.table.datalists.length;
+      const before = visibleRows(total, card.top, card.height);
+      card.top = span.top;
+      card.height = span.height;
+      const after = visibleRows(total, card.top, card.height);
+      if (before.from !== after.from || before.to !== after.to) moved = true;
+    }
+    if (moved) this.win.render();
   }
 
   private cardView(card: NodeCard): TemplateResult {
     const { table } = card;
     const total = table.datalists.length;
-    const { from, to } = visibleRows(total, card.scrollTop, card.height);
+    const { from, to } = visibleRows(total, card.top, card.height);
     const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
     const span = Math.max(1, table.listName.length);
     return html`<section class="vq-card" aria-label=${card.nodename}>
@@ -221,10 +237,10 @@ export default class ChartTable implements Screen {
         <img src=${deleteIcon} alt="" />
       </button>
       <h2 class="vq-card-title"><img src=${CARD_ICONS[cardIconName(card.nodetype)]} alt="" /><span>${card.nodename}</span></h2>
-      <div class="vq-table-box" @scroll=${(e: Event) => this.onCardScroll(card, e.currentTarget as HTMLElement)}>
+      <div class="vq-table-box">
         <table class="vq-table" style="width:${width}px" aria-rowcount=${total + 1}>
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
-          <tbody>
+          <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
             ${table.datalists.slice(from, to).map(
               (row, i) => html`<tr aria-rowindex=${from + i + 2}>${rowCells(table, row).map((c) => html`<td>${c}</td>`)}</tr>`,
@@ -248,8 +264,8 @@ export default class ChartTable implements Screen {
         <button type="button" class="vq-small" @click=${task(this.win, () => this.openStationList())}>更换监测站</button>
         <button type="button" class="vq-small" @click=${task(this.win, () => this.refreshTable())}>刷新</button>
       </div>
-      <main class="page-body vq-tables">
-        ${repeat(this.cards, (c) => c.id, (c) => this.cardView(c))}
+      <main class="page-body vq-tables" ${this.scrollView.scroller()}>
+        <div ${this.scrollView.contents()}>${repeat(this.cards, (c) => c.id, (c) => this.cardView(c))}</div>
         ${this.empty ? emptyState(EMPTY_SENTENCE) : nothing}
       </main>`;
   }

@@ -1,7 +1,7 @@
 // The station tables' reply parsing, cell text and the window of rows that a
 // card draws. A node's table can hold a year of 10-minute readings (52,560
 // rows), so cells are formatted only when their row is drawn, and a card draws
-// only the rows inside its scroll box.
+// only the rows inside the page's view.
 import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
 import { isMinusOne } from '../shared/stations.ts';
 
@@ -69,13 +69,17 @@ export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznW
 }
 
 export const ROW_PX = 36;
-/** rows drawn beyond the scroll box's edges, so a fling shows no blank band */
+/** rows drawn beyond the view's edges, so a fling shows no blank band */
 export const OVERSCAN = 12;
 
-/** The rows [from, to) that a scroll box of `height` px scrolled to `scrollTop` draws. */
-export function visibleRows(total: number, scrollTop: number, height: number): { from: number; to: number } {
-  const first = Math.floor(Math.max(0, scrollTop) / ROW_PX);
+/**
+ * The rows [from, to) to draw for a view `height` px tall whose top stands `top`
+ * px below the table's first row (negative while the table starts below it).
+ */
+export function visibleRows(total: number, top: number, height: number): { from: number; to: number } {
+  const first = Math.floor(Math.max(0, top) / ROW_PX);
+  const last = Math.ceil(Math.max(0, top + Math.max(0, height)) / ROW_PX);
   const from = Math.max(0, Math.min(total, first - OVERSCAN));
-  const to = Math.min(total, first + Math.ceil(Math.max(0, height) / ROW_PX) + OVERSCAN);
+  const to = Math.min(total, last + OVERSCAN);
   return { from, to: Math.max(from, to) };
 }

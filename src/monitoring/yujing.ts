@@ -3,7 +3,7 @@
 // belongs to a list since cleared (a pull-down or a segment tap) is dropped, so
 // a late page never lands in the refreshed list twice or out of order.
 import { html, nothing, type TemplateResult } from 'lit';
-import { PullList, UP_CAPTIONS } from '../platform/listkit.ts';
+import { PullList } from '../platform/listkit.ts';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
@@ -29,6 +29,9 @@ import './monitoring-more.css';
 
 export const PULL_DELAY_MS = 500;
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
+/** the lists' only captions: the pull-down is a bare circle, and pull-up speaks only while loading and at the end */
+const DOWN_CAPTIONS = { pull: '', release: '', refreshing: '' };
+const UP_CAPTIONS = { more: '', loading: '正在加载...', finished: '没有更多数据了' };
 
 const ICONS: Record<AlarmIcon, string> = {
   iconwen, iconxiangdui, icontaiyang, iconjiang, iconfengsu, iconfengxiang, xinhao, iconkongya, iconyemian, icontushui, icondian,
@@ -59,8 +62,8 @@ export class AlarmListState {
     onUp: () => void,
   ) {
     this.pull = new PullList(win, {
-      down: { callback: onDown, distance: 100 },
-      up: { callback: onUp, auto: true, captions: { ...UP_CAPTIONS, loading: '正在加载...', finished: '没有更多数据了' } },
+      down: { callback: onDown, distance: 100, captions: DOWN_CAPTIONS },
+      up: { callback: onUp, auto: true, captions: UP_CAPTIONS },
     });
   }
 

@@ -1,19 +1,19 @@
 // The chart adapter over uPlot, the only module that imports it. Categories are
 // drawn by index on a numeric x scale whose ticks are labelled by the caller;
 // each series gets its own y scale and axis. What uPlot lacks (axis names above
-// the axes, max/min marks, the tooltip) is added as small hooks.
+// the axes, max/min marks, thinned point circles, a tooltip that a tap leaves
+// showing) is added as small hooks.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
-import type { ChartHandle, ChartMark, ChartSeriesSpec, ChartSpec } from './index.ts';
+import type { ChartHandle, ChartSpec } from './index.ts';
+import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
 const FONT = '12px system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
 const AXIS_INK = '#8a8f99';
 const GRID = '#eef0f3';
 /** room above the plot for the axis names and the maximum marks */
 const TOP_ROOM = 44;
-
-const integerIncrs = [1, 2, 3, 5, 10, 20, 30, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000];
 
 function formatValue(v: number | null | undefined): string {
   if (v === null || v === undefined || !Number.isFinite(v)) return '-';
@@ -23,9 +23,12 @@ function formatValue(v: number | null | undefined): string {
 /** Axis width from its widest tick label, so labels stay inside the chart. */
 function axisSize(self: uPlot, values: string[] | null): number {
   if (!values?.length) return 36;
-  self.ctx.font = FONT;
+  // measured at the canvas's scale, as the labels are drawn; the context's own font is left as uPlot set it
+  self.ctx.save();
+  self.ctx.font = FONT.replace('12px', `${12 * uPlot.pxRatio}px`);
   let widest = 0;
   for (const v of values) widest = Math.max(widest, self.ctx.measureText(v).width);
+  self.ctx.restore();
   return Math.ceil(widest / uPlot.pxRatio) + 14;
 }
 
@@ -49,37 +52,128 @@ function barRange(min: number | null, max: number | null): uPlot.Range.MinMax {
   return [lo, hi === lo ? lo + 1 : hi + (hi - lo) * 0.1];
 }
 
-function drawMark(u: uPlot, s: ChartSeriesSpec, scale: string, mark: ChartMark, name: string, above: boolean): void {
-  const { ctx } = u;
+/** uPlot's laid-out axis state, which its types leave out */
+type LaidAxis = Omit<uPlot.Axis, 'font'> & { _pos?: number; _size?: number; _splits?: number[]; _values?: Array<string | null>; font?: [string, number, number] };
+
+const stepOf = (u: uPlot, spec: ChartSpec) => circleStep(spec.count, u.bbox.width / uPlot.pxRatio, spec.pointSize);
+
+function thinned(count: number, step: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < count; i += step) out.push(i);
+  return out;
+}
+
+/** Boxes of the drawn tick labels, in px from the plot's top left. */
+function tickBoxes(u: uPlot): Box[] {
   const r = uPlot.pxRatio;
-  const x = u.valToPos(mark.index, 'x', true);
-  const y = u.valToPos(mark.value, scale, true);
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  const text = `${name} ${formatValue(mark.value)}`;
-  ctx.save();
-  ctx.font = FONT.replace('12px', `${11 * r}px`);
-  const w = ctx.measureText(text).width + 10 * r;
-  const h = 18 * r;
-  const left = Math.min(Math.max(x - w / 2, u.bbox.left - 26 * r), u.bbox.left + u.bbox.width + 26 * r - w);
-  const top = above ? y - h - 8 * r : y + 8 * r;
-  ctx.fillStyle = s.color;
-  ctx.beginPath();
-  ctx.arc(x, y, 3.5 * r, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.beginPath();
-  ctx.moveTo(x, above ? y - 4 * r : y + 4 * r);
-  ctx.lineTo(x, above ? top + h : top);
-  ctx.strokeStyle = s.color;
-  ctx.lineWidth = r;
-  ctx.stroke();
-  ctx.beginPath();
-  ctx.roundRect(left, top, w, h, 4 * r);
-  ctx.fill();
-  ctx.fillStyle = '#fff';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(text, left + w / 2, top + h / 2);
-  ctx.restore();
+  const left = u.bbox.left / r;
+  const top = u.bbox.top / r;
+  const boxes: Box[] = [];
+  u.ctx.save();
+  (u.axes as LaidAxis[]).forEach((a) => {
+    const values = a._values;
+    const splits = a._splits;
+    if (!values || !splits || a._pos === undefined || !a.font) return;
+    const size = a.font[2];
+    const off = (a.ticks?.show === false ? 0 : (a.ticks?.size ?? 0)) + (a.gap ?? 0);
+    u.ctx.font = a.font[0];
+    values.forEach((v, k) => {
+      if (v === null || v === '' || splits[k] === undefined) return;
+      const w = u.ctx.measureText(String(v)).width / r;
+      const at = u.valToPos(splits[k]!, a.scale ?? 'x');
+      if (a.side === 2) boxes.push({ x: at - w / 2, y: a._pos! + off - top, w, h: size });
+      else if (a.side === 3) boxes.push({ x: a._pos! - off - left - w, y: at - size / 2, w, h: size });
+      else boxes.push({ x: a._pos! + off - left, y: at - size / 2, w, h: size });
+    });
+  });
+  u.ctx.restore();
+  return boxes;
+}
+
+/**
+ * The maximum and minimum labels: elements over the plot, placed after each draw
+ * clear of each other, of every mark's dot and of the tick labels, inside the
+ * plot; a short line joins a label to its dot.
+ */
+function marksPlugin(spec: ChartSpec): uPlot.Plugin {
+  const marks = spec.series.flatMap((s, i) =>
+    ([['max', s.max], ['min', s.min]] as const).flatMap(([kind, mark]) => (mark ? [{ series: i, kind, mark, color: s.color }] : [])),
+  );
+  let labels: HTMLElement[] = [];
+  return {
+    hooks: {
+      init: (u) => {
+        labels = marks.map((m) => {
+          const el = document.createElement('div');
+          el.className = 'chart-mark';
+          el.dataset.mark = m.kind;
+          el.dataset.series = String(m.series);
+          el.style.background = m.color;
+          el.textContent = `${m.kind === 'max' ? spec.markNames.max : spec.markNames.min} ${formatValue(m.mark.value)}`;
+          u.over.append(el);
+          return el;
+        });
+      },
+      draw: (u) => {
+        const r = uPlot.pxRatio;
+        const area = { w: u.bbox.width / r, h: u.bbox.height / r };
+        const shown: number[] = [];
+        const points = marks.map((m, k) => {
+          const p = { x: u.valToPos(m.mark.index, 'x'), y: u.valToPos(m.mark.value, `y${m.series}`) };
+          const visible = u.series[m.series + 1]?.show !== false && Number.isFinite(p.x) && Number.isFinite(p.y);
+          labels[k]!.hidden = !visible;
+          if (visible) shown.push(k);
+          return p;
+        });
+        const requests: LabelRequest[] = shown.map((k) => ({
+          ...points[k]!,
+          w: labels[k]!.offsetWidth,
+          h: labels[k]!.offsetHeight,
+          prefer: marks[k]!.kind === 'max' ? 'above' : 'below',
+        }));
+        const dots = shown.map((k) => ({ x: points[k]!.x - 5, y: points[k]!.y - 5, w: 10, h: 10 }));
+        const ticks = tickBoxes(u);
+        const boxes = placeLabels(requests, area, [...dots, ...ticks]);
+        const { ctx } = u;
+        ctx.save();
+        ctx.lineWidth = r;
+        shown.forEach((k, j) => {
+          const box = boxes[j]!;
+          const p = points[k]!;
+          labels[k]!.style.transform = `translate(${box.x}px, ${box.y}px)`;
+          const end = nearestOn(box, p.x, p.y);
+          const cx = u.bbox.left + p.x * r;
+          const cy = u.bbox.top + p.y * r;
+          ctx.fillStyle = ctx.strokeStyle = marks[k]!.color;
+          ctx.beginPath();
+          ctx.arc(cx, cy, 3.5 * r, 0, Math.PI * 2);
+          ctx.fill();
+          ctx.beginPath();
+          ctx.moveTo(cx, cy);
+          ctx.lineTo(u.bbox.left + end.x * r, u.bbox.top + end.y * r);
+          ctx.stroke();
+        });
+        ctx.restore();
+        // what was drawn, for the browser tests: tick labels and circle centres in px from the plot's top left
+        u.root.dataset.ticks = JSON.stringify(ticks.map((b) => [b.x, b.y, b.w, b.h].map((v) => Math.round(v * 10) / 10)));
+        u.root.dataset.circles = JSON.stringify(circleCentres(u, spec));
+      },
+    },
+  };
+}
+
+function circleCentres(u: uPlot, spec: ChartSpec): Array<Array<[number, number]>> {
+  const at = thinned(spec.count, stepOf(u, spec));
+  const round = (v: number) => Math.round(v * 10) / 10;
+  return spec.series.map((s, i) => {
+    if (s.kind === 'bar' || u.series[i + 1]?.show === false) return [];
+    const out: Array<[number, number]> = [];
+    for (const k of at) {
+      const v = u.data[i + 1]?.[k];
+      if (v !== null && v !== undefined) out.push([round(u.valToPos(k, 'x')), round(u.valToPos(v, `y${i}`))]);
+    }
+    return out;
+  });
 }
 
 /** Axis names above each value axis, in the series' colour. */
@@ -140,23 +234,60 @@ function tooltipPlugin(spec: ChartSpec): uPlot.Plugin {
   };
 }
 
-/** Touch moves the cross-hair as a mouse would. */
-function touchPlugin(): uPlot.Plugin {
+/**
+ * The cross-hair by pointer, the same for a finger and a mouse: a press on the
+ * plot puts it there and leaves it showing after the release, until the next
+ * press (which moves it) or a press elsewhere (which hides it); dragging moves
+ * it along. A mouse that has not pressed moves it by hovering, and hides it on
+ * leaving. uPlot's own mouse handling is switched off, so the mouse events a
+ * browser makes up after a tap cannot hide it again.
+ */
+function pointerPlugin(): uPlot.Plugin {
+  let pinned = false;
+  let held: number | null = null;
+  let outside: ((e: PointerEvent) => void) | null = null;
   return {
     hooks: {
       init: (u) => {
-        const move = (e: TouchEvent) => {
-          const t = e.touches[0];
-          if (!t) return;
-          const rect = u.over.getBoundingClientRect();
-          u.setCursor({ left: t.clientX - rect.left, top: t.clientY - rect.top });
+        const over = u.over;
+        const hide = () => u.setCursor({ left: -10, top: -10 });
+        const at = (e: PointerEvent) => {
+          const rect = over.getBoundingClientRect();
+          const clampTo = (v: number, max: number) => Math.max(0, Math.min(v, max - 1));
+          u.setCursor({ left: clampTo(e.clientX - rect.left, rect.width), top: clampTo(e.clientY - rect.top, rect.height) });
         };
-        u.over.addEventListener('touchstart', move, { passive: true });
-        u.over.addEventListener('touchmove', move, { passive: true });
+        over.addEventListener('pointerdown', (e) => {
+          pinned = true;
+          held = e.pointerId;
+          at(e);
+        });
+        over.addEventListener('pointermove', (e) => {
+          if (held === e.pointerId || (e.pointerType === 'mouse' && !pinned && e.buttons === 0)) at(e);
+        });
+        const release = (e: PointerEvent) => {
+          if (held === e.pointerId) held = null;
+        };
+        over.addEventListener('pointerup', release);
+        over.addEventListener('pointercancel', release);
+        over.addEventListener('pointerleave', (e) => {
+          if (e.pointerType === 'mouse' && !pinned) hide();
+        });
+        outside = (e: PointerEvent) => {
+          if (!pinned || over.contains(e.target as Node)) return;
+          pinned = false;
+          held = null;
+          hide();
+        };
+        document.addEventListener('pointerdown', outside, true);
+      },
+      destroy: () => {
+        if (outside) document.removeEventListener('pointerdown', outside, true);
       },
     },
   };
 }
+
+const noMouse: uPlot.Cursor.MouseListenerFactory = () => null;
 
 export function buildOptions(spec: ChartSpec, width: number, height: number): uPlot.Options {
   const last = Math.max(spec.count - 1, 0);
@@ -168,7 +299,7 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
       grid: { show: false },
       ticks: { stroke: GRID },
       space: 64,
-      incrs: integerIncrs,
+      incrs: CATEGORY_STEPS,
       values: (_u, splits) => splits.map((v) => (Number.isInteger(v) && v >= 0 && v <= last ? spec.label(v) : '')),
     },
   ];
@@ -194,8 +325,17 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
       fill: s.kind === 'bar' ? s.color : undefined,
       paths: s.kind === 'bar' ? bars : smooth,
       spanGaps: false,
-      // uPlot draws the circles only while they have room, so a dense year stays readable
-      points: s.kind === 'bar' ? { show: false } : { size: spec.pointSize, stroke: s.color, fill: '#fff', width: 1.5 },
+      points:
+        s.kind === 'bar'
+          ? { show: false }
+          : {
+              size: spec.pointSize,
+              stroke: s.color,
+              fill: '#fff',
+              width: 1.5,
+              show: (u) => stepOf(u, spec) === 1,
+              filter: (u, _si, all) => (all ? null : thinned(spec.count, stepOf(u, spec))),
+            },
       value: (_u, v) => formatValue(v),
     });
   });
@@ -213,24 +353,9 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
       drag: { x: false, y: false, setScale: false },
       points: { size: spec.pointSize, width: 1.5 },
       focus: { prox: -1 },
+      bind: { mousedown: noMouse, mouseup: noMouse, mousemove: noMouse, mouseleave: noMouse, mouseenter: noMouse, dblclick: noMouse },
     },
-    plugins: [
-      tooltipPlugin(spec),
-      touchPlugin(),
-      {
-        hooks: {
-          drawAxes: [(u) => drawAxisNames(u, spec)],
-          draw: [
-            (u) => {
-              spec.series.forEach((s, i) => {
-                if (s.max) drawMark(u, s, `y${i}`, s.max, spec.markNames.max, true);
-                if (s.min) drawMark(u, s, `y${i}`, s.min, spec.markNames.min, false);
-              });
-            },
-          ],
-        },
-      },
-    ],
+    plugins: [tooltipPlugin(spec), pointerPlugin(), marksPlugin(spec), { hooks: { drawAxes: [(u) => drawAxisNames(u, spec)] } }],
   };
 }
 
