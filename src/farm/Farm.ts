@@ -5,16 +5,15 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { PullList, DOWN_CAPTIONS } from '../platform/listkit.ts';
 import type { ListPickerItem, Reply, Screen, Win } from '../platform/types.ts';
 import { text } from '../shared/compare.ts';
+import { dataList, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
   FarmClient,
   PAGE_SIZE,
   PATHS,
-  dataList,
   kindInfo,
   kindsOf,
-  lookupList,
   recordPage,
   regionsOf,
   splitImages,

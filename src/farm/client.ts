@@ -2,9 +2,10 @@
 // folder and one bearer token, read once when the screen loads; replies judged
 // by `code` (the photo upload by its HTTP status). The record model, the kinds
 // table and the small rules that list, editors and details share live here too.
-import { NOT_JSON, type Http, type Reply, type Win } from '../platform/types.ts';
+import type { Http, Reply, Win } from '../platform/types.ts';
 import { farmGetIp, farmImgUrl } from '../shared/addresses.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { sameValue, text } from '../shared/compare.ts';
+import { codeOk, isObject, jsonOf, lookupList, member } from '../shared/reply.ts';
 import { PROTECTED } from '../shared/storeKeys.ts';
 
 /** Ids come as numbers or texts; they are sent back as received and compared by value. */
@@ -139,37 +140,12 @@ export class FarmClient {
   }
 }
 
-// ---- judging replies -------------------------------------------------------
-
-const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** `code` 200, the success test of the list, the save and the delete. */
-export const codeOk = (reply: Reply): boolean => isSuccessCode(field(jsonOf(reply), 'code'));
-
-/** `data` as a list when `code` is 200 (it may be empty); null otherwise. */
-export function dataList(reply: Reply): unknown[] | null {
-  if (!codeOk(reply)) return null;
-  const data = field(jsonOf(reply), 'data');
-  return Array.isArray(data) ? data : null;
-}
-
-/** The lookups' test: `code` 200 and at least one element. */
-export function lookupList(reply: Reply): unknown[] | null {
-  const list = dataList(reply);
-  return list && list.length > 0 ? list : null;
-}
-
-/** `data` of any answer that holds a non-empty list, whatever its `code`. */
-export function anyList(reply: Reply): unknown[] | null {
-  const data = field(jsonOf(reply), 'data');
-  return Array.isArray(data) && data.length > 0 ? data : null;
-}
+// ---- judging replies (beyond the shared ones) -------------------------------
 
 /** The record list's rows, or null when `code` is not 200 or `data.list` is not a list. */
 export function recordPage(reply: Reply): FarmRecord[] | null {
   if (!codeOk(reply)) return null;
-  const list = field(field(jsonOf(reply), 'data'), 'list');
+  const list = member(member(jsonOf(reply), 'data'), 'list');
   return Array.isArray(list) ? list.filter(isObject) : null;
 }
 
@@ -181,8 +157,8 @@ export function detailRecord(reply: Reply): FarmRecord | null {
 
 /** The photo upload: HTTP 200 and a JSON answer whose `data` is the stored name. */
 export function uploadedName(reply: Reply): string | null {
-  if (reply.status !== 200 || reply.json === NOT_JSON) return null;
-  const data = field(reply.json, 'data');
+  if (reply.status !== 200) return null;
+  const data = member(jsonOf(reply), 'data');
   if (typeof data !== 'string' && typeof data !== 'number') return null;
   const name = String(data);
   return name === '' ? null : name;

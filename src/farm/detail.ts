@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Slider } from '../platform/slider.ts';
 import type { Screen, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
+import { codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
@@ -12,11 +13,9 @@ import {
   FarmClient,
   PATHS,
   chipState,
-  codeOk,
   dateShown,
   detailRecord,
   kindInfo,
-  lookupList,
   snapshotList,
   splitImages,
   subtypesOf,
@@ -111,9 +110,9 @@ export class RecordDetail implements Screen {
 
   ready(): void {
     const d = this.win.extras['detailData'];
-    if (d === null || typeof d !== 'object' || Array.isArray(d)) return;
+    if (!isObject(d)) return;
     this.win.later(
-      this.client.get(PATHS.detail, [['detialsId', text((d as FarmRecord).detialsid)]]),
+      this.client.get(PATHS.detail, [['detialsId', text(d['detialsid'])]]),
       (reply) => {
         const rec = detailRecord(reply);
         if (rec) this.show(rec);

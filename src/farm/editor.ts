@@ -6,19 +6,17 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { imagesFor, dataUrlLength } from '../platform/images.ts';
 import type { Reply, Screen, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
+import { anyList, codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
   FarmClient,
   PATHS,
   acceptedPhotoType,
-  anyList,
-  codeOk,
   dateShown,
   deviceChipsOf,
   joinNames,
   kindInfo,
-  lookupList,
   markChips,
   photoQuality,
   photoSizeOk,
@@ -125,7 +123,7 @@ export class RecordEditor implements Screen {
 
   ready(): void {
     const d = this.win.extras['detailData'];
-    if (d !== null && typeof d === 'object' && !Array.isArray(d)) this.dealDetails(d as FarmRecord);
+    if (isObject(d)) this.dealDetails(d);
     this.getfarmSonTypes();
     this.getRegion();
     this.getworker();

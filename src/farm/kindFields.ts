@@ -3,6 +3,7 @@
 // from the server compare by value; the sort decides which table a code is
 // read in, so the same code can name different things.
 import { sameValue, text } from '../shared/compare.ts';
+import { isObject } from '../shared/reply.ts';
 
 export interface CodeTitle {
   code: number;
@@ -65,8 +66,7 @@ export function readShares(v: unknown): Shares | null {
   if (!Array.isArray(list)) return null;
   const at = (i: number, key: string): string | null => {
     const e: unknown = list[i];
-    if (e === null || typeof e !== 'object' || Array.isArray(e)) return null;
-    return text((e as Record<string, unknown>)[key]);
+    return isObject(e) ? text(e[key]) : null;
   };
   const d = at(0, 'd');
   const l = at(1, 'l');
@@ -118,7 +118,7 @@ export function readMaterials(v: unknown): MaterialEntry[] | null {
   }
   if (!Array.isArray(list)) return null;
   return list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .filter(isObject)
     .map((e) => {
       const entry: MaterialEntry = { ...e };
       for (const f of MATERIAL_FIELDS) if (!(f.key in entry)) entry[f.key] = '';

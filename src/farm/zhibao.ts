@@ -5,8 +5,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
+import { lookupList } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
-import { PATHS, lookupList, regionsOf, type FarmRecord } from './client.ts';
+import { PATHS, regionsOf, type FarmRecord } from './client.ts';
 import { RecordEditor, type EditorKind } from './editor.ts';
 import {
   MATERIAL_FIELDS,
