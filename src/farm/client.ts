@@ -1,7 +1,7 @@
 // The farm server as every farm screen sees it: one base address, one image
 // folder and one bearer token, read once when the screen loads; replies judged
-// by `code` (the photo upload by its HTTP status). The record model, the kinds
-// table and the small rules that list, editors and details share live here too.
+// by `code` (the photo upload, in photos.ts, by its HTTP status). The record
+// model and the small rules that list, editors and details share live here too.
 import type { Http, Reply, Win } from '../platform/types.ts';
 import { farmGetIp, farmImgUrl } from '../shared/addresses.ts';
 import { sameValue, text } from '../shared/compare.ts';
@@ -155,15 +155,6 @@ export function detailRecord(reply: Reply): FarmRecord | null {
   return isObject(first) ? first : null;
 }
 
-/** The photo upload: HTTP 200 and a JSON answer whose `data` is the stored name. */
-export function uploadedName(reply: Reply): string | null {
-  if (reply.status !== 200) return null;
-  const data = member(jsonOf(reply), 'data');
-  if (typeof data !== 'string' && typeof data !== 'number') return null;
-  const name = String(data);
-  return name === '' ? null : name;
-}
-
 // ---- lookup records ----------------------------------------------------------
 
 export const kindsOf = (list: unknown[]): FarmKindTab[] =>
@@ -252,20 +243,3 @@ export function chipState(devicetype: unknown): ChipState {
   if (sameValue(devicetype, 4)) return CHIP_STATES[1]!;
   return CHIP_STATES[0]!;
 }
-
-// ---- photo rules -------------------------------------------------------------
-
-export const MAX_PHOTO_BYTES = 1024 * 1024 * 10;
-export const REENCODE_THRESHOLD = 200 * 1024;
-const PHOTO_SUBTYPES = ['jpeg', 'png', 'gif', 'jpg'];
-
-/** The part of the type after "/" is jpeg, png, gif or jpg; no type is no photo. */
-export function acceptedPhotoType(type: string): boolean {
-  const slash = type.indexOf('/');
-  return slash >= 0 && PHOTO_SUBTYPES.includes(type.slice(slash + 1));
-}
-
-export const photoSizeOk = (size: number): boolean => size <= MAX_PHOTO_BYTES;
-
-/** The encoder quality by the data URL's length. */
-export const photoQuality = (dataUrlLength: number): number => (dataUrlLength < REENCODE_THRESHOLD ? 1 : 0.5);

@@ -3,7 +3,6 @@
 // chosen, typed or copied from the edited record; only the form is sent, so
 // the server's own fields (kind, names, sort, detail key) never go back.
 import { html, nothing, type TemplateResult } from 'lit';
-import { imagesFor, dataUrlLength } from '../platform/images.ts';
 import type { Reply, Screen, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
 import { anyList, codeOk, isObject, lookupList } from '../shared/reply.ts';
@@ -12,20 +11,16 @@ import { pageHeader, task } from '../shared/ui.ts';
 import {
   FarmClient,
   PATHS,
-  acceptedPhotoType,
   dateShown,
   deviceChipsOf,
   joinNames,
   kindInfo,
   markChips,
-  photoQuality,
-  photoSizeOk,
   pickedDate,
   regionsOf,
   sensorChipsOf,
   splitImages,
   subtypesOf,
-  uploadedName,
   workersOf,
   type DeviceChip,
   type FarmRecord,
@@ -35,6 +30,7 @@ import {
   type SubtypeEntry,
 } from './client.ts';
 import { present } from './kindFields.ts';
+import { RecordPhotos } from './photos.ts';
 import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
 
@@ -64,18 +60,9 @@ export interface EditorKind {
   keyboardResize?: boolean;
 }
 
-export const PHOTO_NOTE = '(4张以内,总大小10M以下)';
 export const SAVING_TEXT = '请稍候，正在保存';
 export const NO_WORKER_TEXT = '操作人不能为空';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后再试';
-export const UPLOAD_FAILED_TEXT = '上传失败！';
-
-export interface PhotoFile {
-  type: string;
-  size: number;
-  name: string;
-  lastModified: number;
-}
 
 export class RecordEditor implements Screen {
   client!: FarmClient;
@@ -88,8 +75,7 @@ export class RecordEditor implements Screen {
   workers: string[] = [];
   sensors: SensorChip[] = [];
   devices: DeviceChip[] = [];
-  imgLists: string[] = [];
-  imgFile: PhotoFile | null = null;
+  readonly photos: RecordPhotos;
   saveFlag = true;
   /** what the sheet and picker rows show; empty shows "请选择" */
   shown = { subtype: '', start: '', end: '', place: '', worker: '' };
@@ -97,10 +83,6 @@ export class RecordEditor implements Screen {
   private chipSeq = 0;
   /** the edited record while its own place stands, whose snapshots go back for chips that never showed */
   private ownSnapshots: FarmRecord | null = null;
-  /** photos chosen and not yet re-encoded and uploaded (or failed) */
-  private photosInFlight = 0;
-  /** a save tapped while photos were in flight runs once the last of them settles */
-  private saveWaiting = false;
   private onResize: (() => void) | undefined;
   private readonly swipe: SwipeBack;
 
@@ -111,6 +93,7 @@ export class RecordEditor implements Screen {
     this.info = kindInfo(kind.kind)!;
     this.formData = { ...kind.defaults };
     this.swipe = new SwipeBack(win);
+    this.photos = new RecordPhotos(win, () => this.client, kind.photoLimit);
   }
 
   get editing(): boolean {
@@ -146,7 +129,7 @@ export class RecordEditor implements Screen {
     this.detialsData = d;
     if (d.id !== undefined && d.id !== null) f['id'] = d.id;
     const photos = splitImages(d.images);
-    if (photos.length) this.imgLists = photos;
+    if (photos.length) this.photos.imgLists = photos;
     if (d.farmsonid !== undefined && d.farmsonid !== null) f['farmsonid'] = d.farmsonid;
     if (present(d.starttime)) {
       f['starttime'] = d.starttime;
@@ -315,10 +298,10 @@ export class RecordEditor implements Screen {
       return;
     }
     this.saveFlag = false;
-    if (this.photosInFlight > 0 && this.workerChosen()) {
+    if (this.photos.pending && this.workerChosen()) {
       // a chosen photo belongs to the record: the save waits for its name
-      this.saveWaiting = true;
       this.win.showWaiting(SAVING_TEXT);
+      this.photos.whenSettled(() => this.save());
       return;
     }
     this.save();
@@ -347,7 +330,7 @@ export class RecordEditor implements Screen {
       ...this.formData,
       monitorstatus: chosen(this.sensors, (c) => c.code, own?.monitorstatus),
       controlstatus: chosen(this.devices, (c) => c.id, own?.controlstatus),
-      images: joinNames(this.imgLists),
+      images: joinNames(this.photos.imgLists),
     };
   }
 
@@ -378,62 +361,16 @@ export class RecordEditor implements Screen {
     );
   }
 
-  // ---- photos ----------------------------------------------------------------
+  // ---- photos: the editor's photo routines, done by its photo section -------------
 
-  get addTileShown(): boolean {
-    return this.kind.photoLimit === undefined || this.imgLists.length < this.kind.photoLimit;
+  get imgLists(): string[] {
+    return this.photos.imgLists;
   }
-
   selImg(files: ArrayLike<File> | null): void {
-    const file = files?.[0];
-    if (!file) return;
-    if (!acceptedPhotoType(file.type) || !photoSizeOk(file.size)) return;
-    this.photosInFlight += 1;
-    if (this.win.rt.device.isIOS()) {
-      this.uploadImg(file, file.name);
-      return;
-    }
-    // each photo keeps its own details, also when another is chosen before it is done
-    const details: PhotoFile = { type: file.type || 'image/jpeg', size: file.size, name: file.name, lastModified: file.lastModified };
-    this.imgFile = details;
-    const quality = photoQuality(dataUrlLength(file.size, file.type));
-    this.win.later(
-      imagesFor(this.win.rt).reencode(file, details.type, quality),
-      (bytes) => this.uploadImg(new File([bytes], details.name, { lastModified: details.lastModified }), details.name),
-      (err) => {
-        console.warn('the photo could not be re-encoded', err);
-        this.photoSettled();
-      },
-    );
+    this.photos.selImg(files);
   }
-
-  /** One photo has its name or has failed; a waiting save goes out after the last. */
-  private photoSettled(): void {
-    this.photosInFlight -= 1;
-    if (this.photosInFlight > 0 || !this.saveWaiting) return;
-    this.saveWaiting = false;
-    this.save();
-  }
-
-  uploadImg(file: Blob, name: string): void {
-    this.win.later(
-      this.client.upload(file, name),
-      (reply) => {
-        const stored = uploadedName(reply);
-        if (stored !== null) this.imgLists = [...this.imgLists, stored];
-        this.photoSettled();
-      },
-      (err) => {
-        console.warn('photo upload failed', err);
-        // a waiting save closes the editor next, and a toast drawn inside it would go with it
-        this.win.rt.dialogs.toast(UPLOAD_FAILED_TEXT, this.saveWaiting ? { native: true } : { win: this.win });
-        this.photoSettled();
-      },
-    );
-  }
-
   delImg(i: number): void {
-    this.imgLists = this.imgLists.filter((_, j) => j !== i);
+    this.photos.delImg(i);
   }
 
   // ---- view ------------------------------------------------------------------
@@ -472,31 +409,6 @@ export class RecordEditor implements Screen {
     return nothing;
   }
 
-  private photosView(): TemplateResult {
-    const w = this.win;
-    return html`<section class="farm-block" aria-labelledby=${`${this.info.editor}-photos`}>
-      <h2 class="farm-block-title" id=${`${this.info.editor}-photos`}>图片<span class="farm-note">${PHOTO_NOTE}</span></h2>
-      <ul class="farm-photos">
-        ${this.imgLists.map(
-          (name, i) => html`<li class="farm-photo">
-            <img src=${this.client.photo(name)} alt=${`图片${i + 1}`} />
-            <button type="button" class="farm-photo-del" aria-label=${`删除图片${i + 1}`} @click=${task(w, () => this.delImg(i))}></button>
-          </li>`,
-        )}
-        ${this.addTileShown
-          ? html`<li><label class="farm-add-photo">+<input type="file" accept="image/*" aria-label="添加图片"
-              @change=${(e: Event) => {
-                const input = e.target as HTMLInputElement;
-                const files = input.files ? [...input.files] : null;
-                // the same photo chosen again must report a change again
-                input.value = '';
-                w.post(() => this.selImg(files));
-              }} /></label></li>`
-          : nothing}
-      </ul>
-    </section>`;
-  }
-
   private chipsView(title: string, chips: Array<{ name: string; selected: boolean }>, toggle: (i: number) => void): TemplateResult | typeof nothing {
     if (!chips.length) return nothing;
     return html`<section class="farm-block">
@@ -526,7 +438,7 @@ export class RecordEditor implements Screen {
           <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData['remarks'])}
             @input=${(e: Event) => (this.formData['remarks'] = (e.target as HTMLTextAreaElement).value)}></textarea>
         </section>
-        ${this.photosView()}
+        ${this.photos.view(this.info.editor)}
         ${this.chipsView('控制设备状态', this.devices, (i) => (this.devices = this.devices.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
         ${this.chipsView('传感器数据', this.sensors, (i) => (this.sensors = this.sensors.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
       </main>`;
