@@ -254,6 +254,27 @@ describe('deleting and editing', () => {
     expect(opened.extras['detailData']).toEqual(record());
   });
 
+  it.each([
+    ['shuitufeiDetail', '1', '土水肥详情', 'shuitufei', '土水肥'],
+    ['zhibaoDetail', '2', '植保详情', 'zhibao', '植保'],
+    ['shutiDetail', '3', '树体详情', 'shuti', '树体'],
+    ['huaguoDetail', '4', '花果详情', 'huaguo', '花果'],
+    ['miaomuDetail', '5', '苗木详情', 'miaomu', '苗木'],
+    ['xunjianDetail', '6', '巡检详情', 'xunjian', '日常巡检'],
+    ['qitaDetail', '7', '其他详情', 'qita', '其他'],
+  ])('%s (kind %s), headed %s, edits in %s, headed %s; a saved edit closes both', async (page, kind, title, editor, editorTitle) => {
+    t.http.on(/getWorknameSelect|getRegionSelectByParkid|getSensorSelect|getFarmMaterial/, { json: { code: 200, data: [] } });
+    t.http.on('PUT /vupanquel/farm/updateFarmDetialsById', { json: { code: 200 } });
+    await openDetail(page, '1', kind);
+    await t.tap('.farm-edit');
+    expect(t.opened.at(-1)!.id).toBe(editor);
+    expect([...t.host.querySelectorAll('.page-header h1')].map((h) => h.textContent)).toEqual([title, editorTitle]);
+    await t.tap('.farm-save');
+    expect(t.http.sent('/vupanquel/farm/updateFarmDetialsById')).toHaveLength(1);
+    expect(t.openIds()).not.toContain(editor);
+    expect(t.openIds()).not.toContain(page);
+  });
+
   it('double taps ask once, delete once and open one editor', async () => {
     t.http.on(/getWorknameSelect|getRegionSelectByParkid|getSensorSelect/, { json: { code: 200, data: [] } });
     t.http.on(/deleteFarmDetialsById/, 'pending');

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import { farmPages } from '../src/farm/pages.ts';
-import { KINDS } from '../src/farm/client.ts';
+import { KINDS } from '../src/farm/kinds.ts';
 
 let t: FakeRuntime;
 let errors: unknown[][];

@@ -12,7 +12,6 @@ import {
   FarmClient,
   PAGE_SIZE,
   PATHS,
-  kindInfo,
   kindsOf,
   recordPage,
   regionsOf,
@@ -24,6 +23,7 @@ import {
   type RegionEntry,
   type SubtypeEntry,
 } from './client.ts';
+import { kindInfo } from './kinds.ts';
 import './farm.css';
 
 export const OFFLINE_TEXT = '似乎已断开与互联网的连接';

@@ -55,27 +55,6 @@ export interface DeviceChip {
   selected: boolean;
 }
 
-export interface KindInfo {
-  kind: number;
-  editor: string;
-  editorTitle: string;
-  detail: string;
-  detailTitle: string;
-}
-
-export const KINDS: readonly KindInfo[] = [
-  { kind: 1, editor: 'shuitufei', editorTitle: '土水肥', detail: 'shuitufeiDetail', detailTitle: '土水肥详情' },
-  { kind: 2, editor: 'zhibao', editorTitle: '植保', detail: 'zhibaoDetail', detailTitle: '植保详情' },
-  { kind: 3, editor: 'shuti', editorTitle: '树体', detail: 'shutiDetail', detailTitle: '树体详情' },
-  { kind: 4, editor: 'huaguo', editorTitle: '花果', detail: 'huaguoDetail', detailTitle: '花果详情' },
-  { kind: 5, editor: 'miaomu', editorTitle: '苗木', detail: 'miaomuDetail', detailTitle: '苗木详情' },
-  { kind: 6, editor: 'xunjian', editorTitle: '日常巡检', detail: 'xunjianDetail', detailTitle: '巡检详情' },
-  { kind: 7, editor: 'qita', editorTitle: '其他', detail: 'qitaDetail', detailTitle: '其他详情' },
-];
-
-/** The kind's row of the table, by value (4 and "4" alike); undefined outside 1..7. */
-export const kindInfo = (kind: unknown): KindInfo | undefined => KINDS.find((k) => sameValue(k.kind, kind));
-
 export const PATHS = {
   list: '/vupanquel/farm',
   kinds: '/vupanquel/farm/getFarmTypeAll',

@@ -1,9 +1,10 @@
 // The record editor every kind shares: it creates a record, or edits the one in
 // `detailData`. The form starts with the kind's defaults and gains what is
 // chosen, typed or copied from the edited record; only the form is sent, so
-// the server's own fields (kind, names, sort, detail key) never go back.
+// the server's own fields (kind, names, sort, detail key) never go back. The
+// rows are the kind's (kinds.ts); the photo section is photos.ts.
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Reply, Screen, Win } from '../platform/types.ts';
+import type { Reply, Screen, ScreenClass, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
 import { anyList, codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
@@ -14,7 +15,6 @@ import {
   dateShown,
   deviceChipsOf,
   joinNames,
-  kindInfo,
   markChips,
   pickedDate,
   regionsOf,
@@ -24,41 +24,15 @@ import {
   workersOf,
   type DeviceChip,
   type FarmRecord,
-  type KindInfo,
   type RegionEntry,
   type SensorChip,
   type SubtypeEntry,
 } from './client.ts';
 import { present } from './kindFields.ts';
+import { farmKind, hasRow, shownAt, type CodeRow, type FarmKind, type KindRow, type OwnRow } from './kinds.ts';
 import { RecordPhotos } from './photos.ts';
 import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
-
-export interface InputRow {
-  label: string;
-  field: string;
-  placeholder: string;
-  /** shown only while the sub-type sort is this */
-  sort?: number;
-}
-
-export interface EditorKind {
-  kind: number;
-  /** kinds with a sub-type row pick their sub-type; the others save the first one */
-  subtypeRow: boolean;
-  /** two date rows, or the one "时间" row (no end date at all) */
-  dates: 'range' | 'single';
-  /** input rows between the place and the worker */
-  inputs: readonly InputRow[];
-  /** sent even when empty */
-  defaults: Readonly<Record<string, unknown>>;
-  /** copied from an edited record when it holds them; "0" and 0 are values */
-  copied: readonly string[];
-  /** the add tile hides at this many photos */
-  photoLimit?: number;
-  /** false: the platform's own keyboard handling, no scrolling of the focused field */
-  keyboardResize?: boolean;
-}
 
 export const SAVING_TEXT = '请稍候，正在保存';
 export const NO_WORKER_TEXT = '操作人不能为空';
@@ -66,7 +40,6 @@ export const SAVE_FAILED_TEXT = '保存失败，请稍后再试';
 
 export class RecordEditor implements Screen {
   client!: FarmClient;
-  readonly info: KindInfo;
   detialsData: FarmRecord | null = null;
   formData: Record<string, unknown>;
   curFarmSonType: unknown = 1;
@@ -88,9 +61,8 @@ export class RecordEditor implements Screen {
 
   constructor(
     protected readonly win: Win,
-    readonly kind: EditorKind,
+    readonly kind: FarmKind,
   ) {
-    this.info = kindInfo(kind.kind)!;
     this.formData = { ...kind.defaults };
     this.swipe = new SwipeBack(win);
     this.photos = new RecordPhotos(win, () => this.client, kind.photoLimit);
@@ -135,7 +107,7 @@ export class RecordEditor implements Screen {
       f['starttime'] = d.starttime;
       this.shown.start = dateShown(d.starttime);
     }
-    if (this.kind.dates === 'range' && present(d.endtime)) {
+    if (hasRow(this.kind, 'end') && present(d.endtime)) {
       f['endtime'] = d.endtime;
       this.shown.end = dateShown(d.endtime);
     }
@@ -147,7 +119,10 @@ export class RecordEditor implements Screen {
       f['workname'] = d.workname;
       this.shown.worker = text(d.workname);
     }
-    for (const key of this.kind.copied) if (present(d[key])) f[key] = d[key];
+    for (const c of this.kind.copied) {
+      const key = typeof c === 'string' ? c : c.field;
+      if ((typeof c === 'string' || shownAt(c.when, this.curFarmSonType)) && present(d[key])) f[key] = d[key];
+    }
     this.ownSnapshots = d;
     this.fillKind(d);
     if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
@@ -167,7 +142,7 @@ export class RecordEditor implements Screen {
     const farmType = this.win.rt.stores.runtime.get(RUNTIME.farmType) ?? String(this.kind.kind);
     this.lookup(PATHS.subtypes, [['farmType', farmType]], (reply) => {
       const own = this.detialsData?.farmsonid;
-      if (this.kind.subtypeRow) {
+      if (hasRow(this.kind, 'subtype')) {
         const list = lookupList(reply);
         if (!list) return;
         this.subtypes = subtypesOf(list);
@@ -350,7 +325,7 @@ export class RecordEditor implements Screen {
         if (!codeOk(reply)) return;
         const { events, windows } = this.win.rt;
         events.send('Farm', 'refreshList');
-        if (editing) windows.find(this.info.detail)?.close();
+        if (editing) windows.find(this.kind.detail)?.close();
         this.win.close();
       },
       (err) => {
@@ -381,27 +356,49 @@ export class RecordEditor implements Screen {
     </button></li>`;
   }
 
-  protected inputRow(row: InputRow): TemplateResult | typeof nothing {
-    if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
-    const id = `${this.info.editor}-${row.field}`;
+  protected inputRow(label: string, field: string, placeholder: string): TemplateResult {
+    const id = `${this.kind.editor}-${field}`;
     return html`<li class="farm-cell">
-      <label class="cell-label" for=${id}>${row.label}</label>
-      <input id=${id} class="cell-input" type="text" placeholder=${row.placeholder} .value=${text(this.formData[row.field])}
-        @input=${(e: Event) => (this.formData[row.field] = (e.target as HTMLInputElement).value)} />
+      <label class="cell-label" for=${id}>${label}</label>
+      <input id=${id} class="cell-input" type="text" placeholder=${placeholder} .value=${text(this.formData[field])}
+        @input=${(e: Event) => (this.formData[field] = (e.target as HTMLInputElement).value)} />
     </li>`;
   }
 
-  protected rowsView(): TemplateResult {
-    const k = this.kind;
-    return html`<ul class="farm-cells">
-      ${k.subtypeRow ? this.choiceRow('农事类型', this.shown.subtype, () => this.selFarmsonid()) : nothing}
-      ${k.dates === 'range'
-        ? html`${this.choiceRow('开始时间', this.shown.start, () => this.selstarttime())}${this.choiceRow('结束时间', this.shown.end, () => this.selEndTime())}`
-        : this.choiceRow('时间', this.shown.start, () => this.selstarttime())}
-      ${this.choiceRow('选择地点', this.shown.place, () => this.selRegion())}
-      ${k.inputs.map((r) => this.inputRow(r))}
-      ${this.choiceRow('操作人', this.shown.worker, () => this.selWorker())}
-    </ul>`;
+  /** A code row's sheet: the table's titles; the choice sets the field to its code. */
+  private pickCode(r: CodeRow): void {
+    this.sheet(
+      r.table.map((e) => e.title),
+      (i) => (this.formData[r.field] = r.table[i]!.code),
+    );
+  }
+
+  /** A row the kind's page draws itself. */
+  protected ownRow(_r: OwnRow): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  private row(r: KindRow): TemplateResult | typeof nothing {
+    if (!shownAt(r.when, this.curFarmSonType)) return nothing;
+    const s = this.shown;
+    switch (r.row) {
+      case 'subtype':
+        return this.choiceRow(r.label, s.subtype, () => this.selFarmsonid());
+      case 'start':
+        return this.choiceRow(r.label, s.start, () => this.selstarttime());
+      case 'end':
+        return this.choiceRow(r.label, s.end, () => this.selEndTime());
+      case 'place':
+        return this.choiceRow(r.label, s.place, () => this.selRegion());
+      case 'worker':
+        return this.choiceRow(r.label, s.worker, () => this.selWorker());
+      case 'input':
+        return this.inputRow(r.label, r.field, r.placeholder);
+      case 'code':
+        return this.choiceRow(r.label, r.editorText(this.formData[r.field]), () => this.pickCode(r));
+      case 'own':
+        return this.ownRow(r);
+    }
   }
 
   /** The kind's own areas between the rows and the remarks. */
@@ -424,70 +421,33 @@ export class RecordEditor implements Screen {
 
   view(): TemplateResult {
     const w = this.win;
-    const remarksId = `${this.info.editor}-remarks`;
+    const remarksId = `${this.kind.editor}-remarks`;
     return html`${pageHeader({
-        title: this.info.editorTitle,
+        title: this.kind.editorTitle,
         win: w,
         right: html`<button type="button" class="farm-save" @click=${task(w, () => this.saveTap())}>保存</button>`,
       })}
       <main class="page-body farm-form" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
-        ${this.rowsView()}
+        <ul class="farm-cells">
+          ${this.kind.rows.map((r) => this.row(r))}
+        </ul>
         ${this.extraView()}
         <section class="farm-block">
           <label class="farm-block-title" for=${remarksId}>备注</label>
           <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData['remarks'])}
             @input=${(e: Event) => (this.formData['remarks'] = (e.target as HTMLTextAreaElement).value)}></textarea>
         </section>
-        ${this.photos.view(this.info.editor)}
+        ${this.photos.view(this.kind.editor)}
         ${this.chipsView('控制设备状态', this.devices, (i) => (this.devices = this.devices.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
         ${this.chipsView('传感器数据', this.sensors, (i) => (this.sensors = this.sensors.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
       </main>`;
   }
 }
 
-/** The four kinds whose editors need nothing beyond a few typed texts. */
-export const EDITOR_KINDS = {
-  shuti: {
-    kind: 3,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入', sort: 4 },
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-    ],
-    defaults: { overrate: '', farmitem: '', remarks: '' },
-    copied: ['overrate', 'farmitem', 'remarks'],
-  },
-  huaguo: {
-    kind: 4,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-      { label: '采收量(kg)', field: 'harvestnum', placeholder: 'kg', sort: 3 },
-    ],
-    defaults: { overrate: '', harvestnum: '', remarks: '' },
-    copied: ['overrate', 'harvestnum', 'farmitem', 'remarks'],
-  },
-  xunjian: {
-    kind: 6,
-    subtypeRow: false,
-    dates: 'single',
-    inputs: [],
-    defaults: { farmsonid: 1, harvestnum: '', remarks: '', selOperaitem: '' },
-    copied: ['operaitem', 'remarks'],
-    photoLimit: 4,
-  },
-  qita: {
-    kind: 7,
-    subtypeRow: false,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入' },
-      { label: '操作方式', field: 'czfs', placeholder: '请输入' },
-    ],
-    defaults: { farmsonid: 1, farmitem: '', czfs: '', remarks: '' },
-    copied: ['remarks', 'farmitem', 'czfs'],
-    photoLimit: 4,
-  },
-} satisfies Record<string, EditorKind>;
+/** The page of a kind whose editor needs nothing beyond its rows. */
+export const editorPage = (kind: number): ScreenClass =>
+  class extends RecordEditor {
+    constructor(win: Win) {
+      super(win, farmKind(kind));
+    }
+  };

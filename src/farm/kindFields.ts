@@ -18,6 +18,12 @@ export const titleOf = (list: readonly CodeTitle[], code: unknown): string | und
 /** A stored field counts as absent when missing, null or an empty text; "0" and 0 are values. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
+/** An editor's text of a code: its title, or the code itself when the table has no such code. */
+export const codeShown = (list: readonly CodeTitle[], v: unknown): string => (present(v) ? (titleOf(list, v) ?? text(v)) : '');
+
+/** A detail's text of a code: its title; null ("请选择") when the table has no such code. */
+export const codeTitle = (list: readonly CodeTitle[], v: unknown): string | null => titleOf(list, v) ?? null;
+
 // ---- nursery stock (kind 5) ----------------------------------------------------
 
 export const OPERA_ITEMS_SORT1 = table(['枝条标记', '圈枝', '取苗移栽入圃', '出圃']);
@@ -84,6 +90,9 @@ export const useWayDetail = (v: unknown): string | null => (present(v) ? (titleO
 
 /** "喷灌" for 1, "滴灌" for any other stored value; '' without one. */
 export const irrigationShown = (v: unknown): string => (!present(v) ? '' : sameValue(v, 1) ? '喷灌' : '滴灌');
+
+/** The detail's "灌溉方式": as in the editor; null without a stored value. */
+export const irrigationDetail = (v: unknown): string | null => (present(v) ? irrigationShown(v) : null);
 
 // ---- plant protection (kind 2) -------------------------------------------------------
 
