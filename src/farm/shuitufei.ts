@@ -1,6 +1,6 @@
-// Page `shuitufei`: soil, water and fertiliser records. Rows follow the sort:
-// irrigation (1), fertiliser with its nutrient shares (2), progress (3), a free
-// work item (4). Hidden rows keep their values; they are saved all the same.
+// Page `shuitufei`: soil, water and fertiliser records. Its rows, which follow
+// the sort, are the kind's (kinds.ts); this page adds the nutrient shares and
+// their popover. Hidden rows keep their values; they are saved all the same.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
 import { task } from '../shared/ui.ts';

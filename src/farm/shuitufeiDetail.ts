@@ -1,5 +1,5 @@
 // Page `shuitufeiDetail`: a soil, water and fertiliser record, its rows by the
-// sort as in the editor. The sub-type row names only the record's own sub-type.
+// sort as in the editor; this page draws the nutrient shares.
 import type { TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
 import { RecordDetail } from './detail.ts';

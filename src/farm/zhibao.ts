@@ -1,6 +1,6 @@
-// Page `zhibao`: plant protection records: pest or disease, its grade and, for
-// sort 2, the materials used. Every save carries the material list, whatever
-// the sort, so entries typed under another sort are not lost.
+// Page `zhibao`: plant protection records. The pest rows are the kind's (kinds.ts);
+// this page adds the materials used, shown for sort 2. Every save carries the
+// material list, whatever the sort, so entries typed under another sort are not lost.
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Win } from '../platform/types.ts';

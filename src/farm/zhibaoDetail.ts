@@ -1,5 +1,5 @@
-// Page `zhibaoDetail`: a plant protection record: the pest rows unless the sort
-// is 3, and for sort 2 the materials used, numbered as in the editor.
+// Page `zhibaoDetail`: a plant protection record. Beside the kind's rows it
+// shows, for sort 2, the materials used, numbered as in the editor.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
