@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import { farmPages } from '../src/farm/pages.ts';
+import type { FakeRuntime } from '../src/platform/fake.ts';
 import type { RecordDetail } from '../src/farm/detail.ts';
+import { SUBS, farmRuntime, farmScreens } from './farm.fixture.ts';
 
-const FARM = 'http://farm.test';
 const DETAIL = '/vupanquel/farm/getFarmDetialsByDetialsid';
 const DEVICES = '/vupanquel/control/getControlSelectByRegionid';
-const SUBS = '/vupanquel/farm/getFarmTypeSonByFarmType';
 let t: FakeRuntime;
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -37,8 +35,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
 const subs = [1, 2, 3, 4].map((s) => ({ id: 40 + s, farmnameson: `花果${s}`, farmtypesonsort: s }));
 
 beforeEach(async () => {
-  t = createFakeRuntime(farmPages, { farmServer: FARM, farmImages: 'http://img.test/pdr/' });
-  await t.stores.protected.set('farmToken', 'tok1');
+  t = await farmRuntime();
   t.http.on(`GET ${DETAIL}`, { json: { code: 200, data: [record()] } });
   t.http.on(`GET ${DEVICES}`, { json: { code: 200, data: [{ deviceid: 'D1', devicename: '顶窗' }, { deviceid: '2', devicename: '水泵' }, { deviceid: 'D3', devicename: '风机' }] } });
   t.http.on(`GET ${SUBS}`, { json: { code: 200, data: subs } });
@@ -59,7 +56,7 @@ const rowValue = (label: string) =>
   [...t.host.querySelectorAll('.farm-cells li')].find((li) => li.querySelector('.cell-label')?.textContent === label)?.querySelector('.cell-value, input') as
     | HTMLElement
     | undefined;
-const labels = () => [...t.host.querySelectorAll('.farm-cells .cell-label')].map((e) => e.textContent);
+const { labels } = farmScreens(() => t);
 const chips = () => [...t.host.querySelectorAll('.farm-state')].map((c) => [c.textContent, (c as HTMLElement).style.background]);
 
 describe('the record detail', () => {
@@ -252,6 +249,27 @@ describe('deleting and editing', () => {
     const opened = t.opened.at(-1)!;
     expect(opened.id).toBe('huaguo');
     expect(opened.extras['detailData']).toEqual(record());
+  });
+
+  it.each([
+    ['shuitufeiDetail', '1', '土水肥详情', 'shuitufei', '土水肥'],
+    ['zhibaoDetail', '2', '植保详情', 'zhibao', '植保'],
+    ['shutiDetail', '3', '树体详情', 'shuti', '树体'],
+    ['huaguoDetail', '4', '花果详情', 'huaguo', '花果'],
+    ['miaomuDetail', '5', '苗木详情', 'miaomu', '苗木'],
+    ['xunjianDetail', '6', '巡检详情', 'xunjian', '日常巡检'],
+    ['qitaDetail', '7', '其他详情', 'qita', '其他'],
+  ])('%s (kind %s), headed %s, edits in %s, headed %s; a saved edit closes both', async (page, kind, title, editor, editorTitle) => {
+    t.http.on(/getWorknameSelect|getRegionSelectByParkid|getSensorSelect|getFarmMaterial/, { json: { code: 200, data: [] } });
+    t.http.on('PUT /vupanquel/farm/updateFarmDetialsById', { json: { code: 200 } });
+    await openDetail(page, '1', kind);
+    await t.tap('.farm-edit');
+    expect(t.opened.at(-1)!.id).toBe(editor);
+    expect([...t.host.querySelectorAll('.page-header h1')].map((h) => h.textContent)).toEqual([title, editorTitle]);
+    await t.tap('.farm-save');
+    expect(t.http.sent('/vupanquel/farm/updateFarmDetialsById')).toHaveLength(1);
+    expect(t.openIds()).not.toContain(editor);
+    expect(t.openIds()).not.toContain(page);
   });
 
   it('double taps ask once, delete once and open one editor', async () => {

@@ -4,20 +4,18 @@ import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import { useImages, type Images } from '../src/platform/images.ts';
 import { farmPages } from '../src/farm/pages.ts';
 import type { RecordEditor } from '../src/farm/editor.ts';
+import { FARM, SUBS, answerSubtypesAndSaves, farmRuntime, farmScreens, subtypes } from './farm.fixture.ts';
 
-const FARM = 'http://farm.test';
-const SUBS = '/vupanquel/farm/getFarmTypeSonByFarmType';
 const SENSORS = '/vupanquel/sensors/sensor/getSensorSelectByRegionid';
 const DEVICES = '/vupanquel/control/getControlSelectByRegionid';
 let t: FakeRuntime;
 let encodes: Array<{ type: string; quality: number; name: string }>;
 
-const subtypes = (kind: number) => [1, 2, 3, 4].map((s) => ({ id: kind * 10 + s, farmnameson: `类型${kind}-${s}`, farmtypesonsort: s }));
+const { openEditor, labels } = farmScreens(() => t);
 
 beforeEach(async () => {
-  t = createFakeRuntime(farmPages, { farmServer: FARM, farmImages: 'http://img.test/pdr/' });
-  await t.stores.protected.set('farmToken', 'tok1');
-  t.http.on(`GET ${SUBS}`, (r) => ({ json: { code: 200, data: subtypes(Number(r.query.get('farmType'))) } }));
+  t = await farmRuntime();
+  answerSubtypesAndSaves(t);
   t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', { json: { code: 200, data: [{ _id: 'rg1', nametwo: '1号棚' }, { _id: 'rg2', nametwo: '2号棚' }] } });
   t.http.on('GET /vupanquel/farm/getWorknameSelect', { json: { code: 200, data: [{ workname: '王海' }, { workname: '刘芳' }] } });
   t.http.on(`GET ${SENSORS}`, (r) =>
@@ -30,8 +28,6 @@ beforeEach(async () => {
       ? { json: { code: 200, data: [{ deviceid: 'D1', devicename: '阀门' }, { deviceid: 2, devicename: '水泵' }] } }
       : { json: { code: 200, data: [] } },
   );
-  t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
-  t.http.on('PUT /vupanquel/farm/updateFarmDetialsById', { json: { code: 200 } });
   encodes = [];
   const fakeImages: Images = {
     async reencode(file, type, quality) {
@@ -44,15 +40,6 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-async function openEditor(page: string, kind: number, detailData?: Record<string, unknown>, sort?: string): Promise<RecordEditor> {
-  t.stores.runtime.set('farmType', String(kind));
-  if (sort !== undefined) t.stores.runtime.set('curFarmSonType', sort);
-  t.open(page, { id: page, extras: detailData ? { detailData } : {} });
-  await t.idle();
-  return t.screen<RecordEditor>(page);
-}
-
-const labels = () => [...t.host.querySelectorAll('.farm-cells .cell-label')].map((e) => e.textContent);
 const rowValue = (label: string) =>
   [...t.host.querySelectorAll('.farm-cells li')].find((li) => li.querySelector('.cell-label')?.textContent === label)?.querySelector('.cell-value')?.textContent;
 const tapRow = (label: string) =>

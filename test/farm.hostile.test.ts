@@ -2,9 +2,9 @@
 // Farm screens fed answers of the wrong shape: none may throw while handling
 // them or drawing, and each still shows its header.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import { farmPages } from '../src/farm/pages.ts';
-import { KINDS } from '../src/farm/client.ts';
+import type { FakeRuntime } from '../src/platform/fake.ts';
+import { KINDS } from '../src/farm/kinds.ts';
+import { farmRuntime } from './farm.fixture.ts';
 
 let t: FakeRuntime;
 let errors: unknown[][];
@@ -43,8 +43,7 @@ const ANSWERS: Array<[string, Parameters<FakeRuntime['http']['on']>[1]]> = [
 ];
 
 beforeEach(async () => {
-  t = createFakeRuntime(farmPages, { farmServer: 'http://farm.test', farmImages: 'http://img.test/pdr/' });
-  await t.stores.protected.set('farmToken', 'tok1');
+  t = await farmRuntime();
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeRuntime, type FakeRuntime, type RecordedRequest } from '../src/platform/fake.ts';
-import { farmPages } from '../src/farm/pages.ts';
+import type { FakeRuntime, RecordedRequest } from '../src/platform/fake.ts';
 import type Farm from '../src/farm/Farm.ts';
+import { farmRuntime } from './farm.fixture.ts';
 
-const FARM = 'http://farm.test';
 const LIST = '/vupanquel/farm';
 let t: FakeRuntime;
 
@@ -25,8 +24,7 @@ const page = (ids: number[]) => ({ json: { code: 200, data: { list: ids.map((i) 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
 beforeEach(async () => {
-  t = createFakeRuntime(farmPages, { farmServer: FARM, farmImages: 'http://img.test/pdr/' });
-  await t.stores.protected.set('farmToken', 'tok1');
+  t = await farmRuntime();
   t.http.on('GET /vupanquel/farm/getFarmTypeAll', { json: { code: 200, data: [{ farmname: '土水肥', farmtype: 1 }, { farmname: '花果', farmtype: 4 }] } });
   t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', { json: { code: 200, data: [{ _id: 'rg1', nametwo: '1号棚' }, { _id: 'rg2', nametwo: '2号棚' }] } });
   t.http.on('GET /vupanquel/farm/getFarmTypeSonByFarmType', { json: { code: 200, data: [{ id: 41, farmnameson: '疏花', farmtypesonsort: 1 }] } });

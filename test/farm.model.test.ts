@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  acceptedPhotoType,
-  chipState,
-  dateShown,
-  joinNames,
-  kindsOf,
-  markChips,
-  photoQuality,
-  photoSizeOk,
-  pickedDate,
-  recordPage,
-  splitImages,
-  uploadedName,
-} from '../src/farm/client.ts';
+import { chipState, dateShown, joinNames, kindsOf, markChips, pickedDate, recordPage, splitImages } from '../src/farm/client.ts';
+import { acceptedPhotoType, photoQuality, photoSizeOk, uploadedName } from '../src/farm/photos.ts';
 import { dataUrlLength } from '../src/platform/images.ts';
 import { makeReply } from '../src/platform/http.ts';
 import { sensorLine, stateChips } from '../src/farm/detail.ts';

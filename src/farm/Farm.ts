@@ -5,16 +5,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { PullList, DOWN_CAPTIONS } from '../platform/listkit.ts';
 import type { ListPickerItem, Reply, Screen, Win } from '../platform/types.ts';
 import { text } from '../shared/compare.ts';
+import { dataList, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
   FarmClient,
   PAGE_SIZE,
   PATHS,
-  dataList,
-  kindInfo,
   kindsOf,
-  lookupList,
   recordPage,
   regionsOf,
   splitImages,
@@ -25,6 +23,7 @@ import {
   type RegionEntry,
   type SubtypeEntry,
 } from './client.ts';
+import { kindInfo } from './kinds.ts';
 import './farm.css';
 
 export const OFFLINE_TEXT = '似乎已断开与互联网的连接';

@@ -1,10 +1,11 @@
 // The farm server as every farm screen sees it: one base address, one image
 // folder and one bearer token, read once when the screen loads; replies judged
-// by `code` (the photo upload by its HTTP status). The record model, the kinds
-// table and the small rules that list, editors and details share live here too.
-import { NOT_JSON, type Http, type Reply, type Win } from '../platform/types.ts';
+// by `code` (the photo upload, in photos.ts, by its HTTP status). The record
+// model and the small rules that list, editors and details share live here too.
+import type { Http, Reply, Win } from '../platform/types.ts';
 import { farmGetIp, farmImgUrl } from '../shared/addresses.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { sameValue, text } from '../shared/compare.ts';
+import { codeOk, isObject, jsonOf, lookupList, member } from '../shared/reply.ts';
 import { PROTECTED } from '../shared/storeKeys.ts';
 
 /** Ids come as numbers or texts; they are sent back as received and compared by value. */
@@ -53,27 +54,6 @@ export interface DeviceChip {
   name: string;
   selected: boolean;
 }
-
-export interface KindInfo {
-  kind: number;
-  editor: string;
-  editorTitle: string;
-  detail: string;
-  detailTitle: string;
-}
-
-export const KINDS: readonly KindInfo[] = [
-  { kind: 1, editor: 'shuitufei', editorTitle: '土水肥', detail: 'shuitufeiDetail', detailTitle: '土水肥详情' },
-  { kind: 2, editor: 'zhibao', editorTitle: '植保', detail: 'zhibaoDetail', detailTitle: '植保详情' },
-  { kind: 3, editor: 'shuti', editorTitle: '树体', detail: 'shutiDetail', detailTitle: '树体详情' },
-  { kind: 4, editor: 'huaguo', editorTitle: '花果', detail: 'huaguoDetail', detailTitle: '花果详情' },
-  { kind: 5, editor: 'miaomu', editorTitle: '苗木', detail: 'miaomuDetail', detailTitle: '苗木详情' },
-  { kind: 6, editor: 'xunjian', editorTitle: '日常巡检', detail: 'xunjianDetail', detailTitle: '巡检详情' },
-  { kind: 7, editor: 'qita', editorTitle: '其他', detail: 'qitaDetail', detailTitle: '其他详情' },
-];
-
-/** The kind's row of the table, by value (4 and "4" alike); undefined outside 1..7. */
-export const kindInfo = (kind: unknown): KindInfo | undefined => KINDS.find((k) => sameValue(k.kind, kind));
 
 export const PATHS = {
   list: '/vupanquel/farm',
@@ -139,37 +119,12 @@ export class FarmClient {
   }
 }
 
-// ---- judging replies -------------------------------------------------------
-
-const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** `code` 200, the success test of the list, the save and the delete. */
-export const codeOk = (reply: Reply): boolean => isSuccessCode(field(jsonOf(reply), 'code'));
-
-/** `data` as a list when `code` is 200 (it may be empty); null otherwise. */
-export function dataList(reply: Reply): unknown[] | null {
-  if (!codeOk(reply)) return null;
-  const data = field(jsonOf(reply), 'data');
-  return Array.isArray(data) ? data : null;
-}
-
-/** The lookups' test: `code` 200 and at least one element. */
-export function lookupList(reply: Reply): unknown[] | null {
-  const list = dataList(reply);
-  return list && list.length > 0 ? list : null;
-}
-
-/** `data` of any answer that holds a non-empty list, whatever its `code`. */
-export function anyList(reply: Reply): unknown[] | null {
-  const data = field(jsonOf(reply), 'data');
-  return Array.isArray(data) && data.length > 0 ? data : null;
-}
+// ---- judging replies (beyond the shared ones) -------------------------------
 
 /** The record list's rows, or null when `code` is not 200 or `data.list` is not a list. */
 export function recordPage(reply: Reply): FarmRecord[] | null {
   if (!codeOk(reply)) return null;
-  const list = field(field(jsonOf(reply), 'data'), 'list');
+  const list = member(member(jsonOf(reply), 'data'), 'list');
   return Array.isArray(list) ? list.filter(isObject) : null;
 }
 
@@ -177,15 +132,6 @@ export function recordPage(reply: Reply): FarmRecord[] | null {
 export function detailRecord(reply: Reply): FarmRecord | null {
   const first = lookupList(reply)?.[0];
   return isObject(first) ? first : null;
-}
-
-/** The photo upload: HTTP 200 and a JSON answer whose `data` is the stored name. */
-export function uploadedName(reply: Reply): string | null {
-  if (reply.status !== 200 || reply.json === NOT_JSON) return null;
-  const data = field(reply.json, 'data');
-  if (typeof data !== 'string' && typeof data !== 'number') return null;
-  const name = String(data);
-  return name === '' ? null : name;
 }
 
 // ---- lookup records ----------------------------------------------------------
@@ -276,20 +222,3 @@ export function chipState(devicetype: unknown): ChipState {
   if (sameValue(devicetype, 4)) return CHIP_STATES[1]!;
   return CHIP_STATES[0]!;
 }
-
-// ---- photo rules -------------------------------------------------------------
-
-export const MAX_PHOTO_BYTES = 1024 * 1024 * 10;
-export const REENCODE_THRESHOLD = 200 * 1024;
-const PHOTO_SUBTYPES = ['jpeg', 'png', 'gif', 'jpg'];
-
-/** The part of the type after "/" is jpeg, png, gif or jpg; no type is no photo. */
-export function acceptedPhotoType(type: string): boolean {
-  const slash = type.indexOf('/');
-  return slash >= 0 && PHOTO_SUBTYPES.includes(type.slice(slash + 1));
-}
-
-export const photoSizeOk = (size: number): boolean => size <= MAX_PHOTO_BYTES;
-
-/** The encoder quality by the data URL's length. */
-export const photoQuality = (dataUrlLength: number): number => (dataUrlLength < REENCODE_THRESHOLD ? 1 : 0.5);

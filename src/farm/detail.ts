@@ -1,10 +1,12 @@
 // The read-only record detail every kind shares: it fetches the record (D1),
 // then the region's devices (D2) and the kind's sub-types (D3) together, and
-// offers "删除" and "编辑记录" once the record is there.
+// offers "删除" and "编辑记录" once the record is there. The rows are the
+// kind's (kinds.ts), as its editor has them.
 import { html, nothing, type TemplateResult } from 'lit';
 import { Slider } from '../platform/slider.ts';
-import type { Screen, Win } from '../platform/types.ts';
+import type { Screen, ScreenClass, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
+import { codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
@@ -12,37 +14,17 @@ import {
   FarmClient,
   PATHS,
   chipState,
-  codeOk,
   dateShown,
   detailRecord,
-  kindInfo,
-  lookupList,
   snapshotList,
   splitImages,
   subtypesOf,
   type FarmRecord,
-  type KindInfo,
   type SubtypeEntry,
 } from './client.ts';
+import { farmKind, shownAt, type FarmKind, type KindRow, type OwnRow } from './kinds.ts';
 import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
-
-export interface DetailRow {
-  label: string;
-  field: string;
-  placeholder: string;
-  sort?: number;
-}
-
-export interface DetailKind {
-  kind: number;
-  subtypeRow: boolean;
-  dates: 'range' | 'single';
-  /** rows between the place and the worker, shown in disabled inputs */
-  inputs: readonly DetailRow[];
-  /** the sub-type row names the record's own sub-type or stays "请选择", never the first one */
-  subtypeMatchOnly?: boolean;
-}
 
 export interface StateChip {
   deviceid: unknown;
@@ -84,7 +66,6 @@ export function stateChips(devices: unknown[], controlstatus: unknown): StateChi
 
 export class RecordDetail implements Screen {
   client!: FarmClient;
-  readonly info: KindInfo;
   record: FarmRecord | null = null;
   curFarmSonType: unknown = 1;
   subtypes: SubtypeEntry[] = [];
@@ -98,9 +79,8 @@ export class RecordDetail implements Screen {
 
   constructor(
     protected readonly win: Win,
-    readonly kind: DetailKind,
+    readonly kind: FarmKind,
   ) {
-    this.info = kindInfo(kind.kind)!;
     this.slider = new Slider(win, SLIDE_MS);
     this.swipe = new SwipeBack(win);
   }
@@ -111,9 +91,9 @@ export class RecordDetail implements Screen {
 
   ready(): void {
     const d = this.win.extras['detailData'];
-    if (d === null || typeof d !== 'object' || Array.isArray(d)) return;
+    if (!isObject(d)) return;
     this.win.later(
-      this.client.get(PATHS.detail, [['detialsId', text((d as FarmRecord).detialsid)]]),
+      this.client.get(PATHS.detail, [['detialsId', text(d['detialsid'])]]),
       (reply) => {
         const rec = detailRecord(reply);
         if (rec) this.show(rec);
@@ -200,20 +180,55 @@ export class RecordDetail implements Screen {
 
   editTap(): void {
     if (!this.record) return;
-    this.win.rt.windows.openOnce(this.info.editor, { extras: { detailData: this.record } });
+    this.win.rt.windows.openOnce(this.kind.editor, { extras: { detailData: this.record } });
   }
 
   protected valueRow(label: string, value: string): TemplateResult {
     return html`<li class="farm-cell"><span class="cell-label">${label}</span><span class="cell-value ${value ? '' : 'unset'}">${value || '请选择'}</span></li>`;
   }
 
-  protected inputRow(row: DetailRow): TemplateResult | typeof nothing {
-    if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
-    const id = `${this.info.detail}-${row.field}`;
+  /** A value that may be an empty text rather than "请选择". */
+  protected textRow(label: string, value: string): TemplateResult {
+    return html`<li class="farm-cell"><span class="cell-label">${label}</span><span class="cell-value">${value}</span></li>`;
+  }
+
+  protected inputRow(label: string, field: string, placeholder: string): TemplateResult {
+    const id = `${this.kind.detail}-${field}`;
     return html`<li class="farm-cell">
-      <label class="cell-label" for=${id}>${row.label}</label>
-      <input id=${id} class="cell-input" type="text" disabled placeholder=${row.placeholder} .value=${text(this.record?.[row.field])} />
+      <label class="cell-label" for=${id}>${label}</label>
+      <input id=${id} class="cell-input" type="text" disabled placeholder=${placeholder} .value=${text(this.record?.[field])} />
     </li>`;
+  }
+
+  /** A row the kind's page draws itself. */
+  protected ownRow(_r: OwnRow): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  private row(r: KindRow): TemplateResult | typeof nothing {
+    if (!shownAt(r.when, this.curFarmSonType)) return nothing;
+    const rec = this.record;
+    const label = r.detailLabel ?? r.label;
+    switch (r.row) {
+      case 'subtype':
+        return this.valueRow(label, this.subtypeTitle);
+      case 'start':
+        return this.valueRow(label, dateShown(rec?.starttime));
+      case 'end':
+        return this.valueRow(label, dateShown(rec?.endtime));
+      case 'place':
+        return this.valueRow(label, text(rec?.regionname));
+      case 'worker':
+        return this.valueRow(label, text(rec?.workname));
+      case 'input':
+        return this.inputRow(label, r.field, r.detailPlaceholder ?? r.placeholder);
+      case 'code': {
+        const shown = r.detailText(rec?.[r.field]);
+        return shown === null ? this.valueRow(label, '') : this.textRow(label, shown);
+      }
+      case 'own':
+        return this.ownRow(r);
+    }
   }
 
   /** The kind's own areas between the rows and the device states. */
@@ -221,30 +236,18 @@ export class RecordDetail implements Screen {
     return nothing;
   }
 
-  protected rowsView(): TemplateResult {
-    const k = this.kind;
-    const r = this.record;
-    return html`<ul class="farm-cells">
-      ${k.subtypeRow ? this.valueRow('农事类型', this.subtypeTitle) : nothing}
-      ${k.dates === 'range'
-        ? html`${this.valueRow('开始时间', dateShown(r?.starttime))}${this.valueRow('结束时间', dateShown(r?.endtime))}`
-        : this.valueRow('时间', dateShown(r?.starttime))}
-      ${this.valueRow('选择地点', text(r?.regionname))}
-      ${k.inputs.map((row) => this.inputRow(row))}
-      ${this.valueRow('操作者', text(r?.workname))}
-    </ul>`;
-  }
-
   view(): TemplateResult {
     const w = this.win;
     const remarks = text(this.record?.remarks);
-    return html`${pageHeader({ title: this.info.detailTitle, win: w })}
+    return html`${pageHeader({ title: this.kind.detailTitle, win: w })}
       <main class="page-body farm-detail" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
         ${this.slider.view(
           this.photos.map((name, i) => html`<img src=${this.client.photo(name)} alt=${`图片${i + 1}`} />`),
           '图片',
         )}
-        ${this.rowsView()}
+        <ul class="farm-cells">
+          ${this.kind.rows.map((r) => this.row(r))}
+        </ul>
         ${this.extraView()}
         <section class="farm-block">
           <h2 class="farm-block-title">控制设备状态</h2>
@@ -277,33 +280,10 @@ export class RecordDetail implements Screen {
   }
 }
 
-export const DETAIL_KINDS = {
-  shutiDetail: {
-    kind: 3,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入', sort: 4 },
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-    ],
-  },
-  huaguoDetail: {
-    kind: 4,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-      { label: '采收量', field: 'harvestnum', placeholder: '请输入(kg)', sort: 3 },
-    ],
-  },
-  xunjianDetail: { kind: 6, subtypeRow: false, dates: 'single', inputs: [] },
-  qitaDetail: {
-    kind: 7,
-    subtypeRow: false,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入' },
-      { label: '操作方式', field: 'czfs', placeholder: '请输入' },
-    ],
-  },
-} satisfies Record<string, DetailKind>;
+/** The page of a kind whose detail needs nothing beyond its rows. */
+export const detailPage = (kind: number): ScreenClass =>
+  class extends RecordDetail {
+    constructor(win: Win) {
+      super(win, farmKind(kind));
+    }
+  };

@@ -1,87 +1,45 @@
 // The record editor every kind shares: it creates a record, or edits the one in
 // `detailData`. The form starts with the kind's defaults and gains what is
 // chosen, typed or copied from the edited record; only the form is sent, so
-// the server's own fields (kind, names, sort, detail key) never go back.
+// the server's own fields (kind, names, sort, detail key) never go back. The
+// rows are the kind's (kinds.ts); the photo section is photos.ts.
 import { html, nothing, type TemplateResult } from 'lit';
-import { imagesFor, dataUrlLength } from '../platform/images.ts';
-import type { Reply, Screen, Win } from '../platform/types.ts';
+import type { Reply, Screen, ScreenClass, Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
+import { anyList, codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import {
   FarmClient,
   PATHS,
-  acceptedPhotoType,
-  anyList,
-  codeOk,
   dateShown,
   deviceChipsOf,
   joinNames,
-  kindInfo,
-  lookupList,
   markChips,
-  photoQuality,
-  photoSizeOk,
   pickedDate,
   regionsOf,
   sensorChipsOf,
   splitImages,
   subtypesOf,
-  uploadedName,
   workersOf,
   type DeviceChip,
   type FarmRecord,
-  type KindInfo,
   type RegionEntry,
   type SensorChip,
   type SubtypeEntry,
 } from './client.ts';
 import { present } from './kindFields.ts';
+import { farmKind, hasRow, shownAt, type CodeRow, type FarmKind, type KindRow, type OwnRow } from './kinds.ts';
+import { RecordPhotos } from './photos.ts';
 import { SwipeBack } from './swipeBack.ts';
 import './farm.css';
 
-export interface InputRow {
-  label: string;
-  field: string;
-  placeholder: string;
-  /** shown only while the sub-type sort is this */
-  sort?: number;
-}
-
-export interface EditorKind {
-  kind: number;
-  /** kinds with a sub-type row pick their sub-type; the others save the first one */
-  subtypeRow: boolean;
-  /** two date rows, or the one "时间" row (no end date at all) */
-  dates: 'range' | 'single';
-  /** input rows between the place and the worker */
-  inputs: readonly InputRow[];
-  /** sent even when empty */
-  defaults: Readonly<Record<string, unknown>>;
-  /** copied from an edited record when it holds them; "0" and 0 are values */
-  copied: readonly string[];
-  /** the add tile hides at this many photos */
-  photoLimit?: number;
-  /** false: the platform's own keyboard handling, no scrolling of the focused field */
-  keyboardResize?: boolean;
-}
-
-export const PHOTO_NOTE = '(4张以内,总大小10M以下)';
 export const SAVING_TEXT = '请稍候，正在保存';
 export const NO_WORKER_TEXT = '操作人不能为空';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后再试';
-export const UPLOAD_FAILED_TEXT = '上传失败！';
-
-export interface PhotoFile {
-  type: string;
-  size: number;
-  name: string;
-  lastModified: number;
-}
 
 export class RecordEditor implements Screen {
   client!: FarmClient;
-  readonly info: KindInfo;
   detialsData: FarmRecord | null = null;
   formData: Record<string, unknown>;
   curFarmSonType: unknown = 1;
@@ -90,8 +48,7 @@ export class RecordEditor implements Screen {
   workers: string[] = [];
   sensors: SensorChip[] = [];
   devices: DeviceChip[] = [];
-  imgLists: string[] = [];
-  imgFile: PhotoFile | null = null;
+  readonly photos: RecordPhotos;
   saveFlag = true;
   /** what the sheet and picker rows show; empty shows "请选择" */
   shown = { subtype: '', start: '', end: '', place: '', worker: '' };
@@ -99,20 +56,16 @@ export class RecordEditor implements Screen {
   private chipSeq = 0;
   /** the edited record while its own place stands, whose snapshots go back for chips that never showed */
   private ownSnapshots: FarmRecord | null = null;
-  /** photos chosen and not yet re-encoded and uploaded (or failed) */
-  private photosInFlight = 0;
-  /** a save tapped while photos were in flight runs once the last of them settles */
-  private saveWaiting = false;
   private onResize: (() => void) | undefined;
   private readonly swipe: SwipeBack;
 
   constructor(
     protected readonly win: Win,
-    readonly kind: EditorKind,
+    readonly kind: FarmKind,
   ) {
-    this.info = kindInfo(kind.kind)!;
     this.formData = { ...kind.defaults };
     this.swipe = new SwipeBack(win);
+    this.photos = new RecordPhotos(win, () => this.client, kind.photoLimit);
   }
 
   get editing(): boolean {
@@ -125,7 +78,7 @@ export class RecordEditor implements Screen {
 
   ready(): void {
     const d = this.win.extras['detailData'];
-    if (d !== null && typeof d === 'object' && !Array.isArray(d)) this.dealDetails(d as FarmRecord);
+    if (isObject(d)) this.dealDetails(d);
     this.getfarmSonTypes();
     this.getRegion();
     this.getworker();
@@ -148,13 +101,13 @@ export class RecordEditor implements Screen {
     this.detialsData = d;
     if (d.id !== undefined && d.id !== null) f['id'] = d.id;
     const photos = splitImages(d.images);
-    if (photos.length) this.imgLists = photos;
+    if (photos.length) this.photos.imgLists = photos;
     if (d.farmsonid !== undefined && d.farmsonid !== null) f['farmsonid'] = d.farmsonid;
     if (present(d.starttime)) {
       f['starttime'] = d.starttime;
       this.shown.start = dateShown(d.starttime);
     }
-    if (this.kind.dates === 'range' && present(d.endtime)) {
+    if (hasRow(this.kind, 'end') && present(d.endtime)) {
       f['endtime'] = d.endtime;
       this.shown.end = dateShown(d.endtime);
     }
@@ -166,7 +119,10 @@ export class RecordEditor implements Screen {
       f['workname'] = d.workname;
       this.shown.worker = text(d.workname);
     }
-    for (const key of this.kind.copied) if (present(d[key])) f[key] = d[key];
+    for (const c of this.kind.copied) {
+      const key = typeof c === 'string' ? c : c.field;
+      if ((typeof c === 'string' || shownAt(c.when, this.curFarmSonType)) && present(d[key])) f[key] = d[key];
+    }
     this.ownSnapshots = d;
     this.fillKind(d);
     if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
@@ -186,7 +142,7 @@ export class RecordEditor implements Screen {
     const farmType = this.win.rt.stores.runtime.get(RUNTIME.farmType) ?? String(this.kind.kind);
     this.lookup(PATHS.subtypes, [['farmType', farmType]], (reply) => {
       const own = this.detialsData?.farmsonid;
-      if (this.kind.subtypeRow) {
+      if (hasRow(this.kind, 'subtype')) {
         const list = lookupList(reply);
         if (!list) return;
         this.subtypes = subtypesOf(list);
@@ -317,10 +273,10 @@ export class RecordEditor implements Screen {
       return;
     }
     this.saveFlag = false;
-    if (this.photosInFlight > 0 && this.workerChosen()) {
+    if (this.photos.pending && this.workerChosen()) {
       // a chosen photo belongs to the record: the save waits for its name
-      this.saveWaiting = true;
       this.win.showWaiting(SAVING_TEXT);
+      this.photos.whenSettled(() => this.save());
       return;
     }
     this.save();
@@ -349,7 +305,7 @@ export class RecordEditor implements Screen {
       ...this.formData,
       monitorstatus: chosen(this.sensors, (c) => c.code, own?.monitorstatus),
       controlstatus: chosen(this.devices, (c) => c.id, own?.controlstatus),
-      images: joinNames(this.imgLists),
+      images: joinNames(this.photos.imgLists),
     };
   }
 
@@ -369,7 +325,7 @@ export class RecordEditor implements Screen {
         if (!codeOk(reply)) return;
         const { events, windows } = this.win.rt;
         events.send('Farm', 'refreshList');
-        if (editing) windows.find(this.info.detail)?.close();
+        if (editing) windows.find(this.kind.detail)?.close();
         this.win.close();
       },
       (err) => {
@@ -380,62 +336,16 @@ export class RecordEditor implements Screen {
     );
   }
 
-  // ---- photos ----------------------------------------------------------------
+  // ---- photos: the editor's photo routines, done by its photo section -------------
 
-  get addTileShown(): boolean {
-    return this.kind.photoLimit === undefined || this.imgLists.length < this.kind.photoLimit;
+  get imgLists(): string[] {
+    return this.photos.imgLists;
   }
-
   selImg(files: ArrayLike<File> | null): void {
-    const file = files?.[0];
-    if (!file) return;
-    if (!acceptedPhotoType(file.type) || !photoSizeOk(file.size)) return;
-    this.photosInFlight += 1;
-    if (this.win.rt.device.isIOS()) {
-      this.uploadImg(file, file.name);
-      return;
-    }
-    // each photo keeps its own details, also when another is chosen before it is done
-    const details: PhotoFile = { type: file.type || 'image/jpeg', size: file.size, name: file.name, lastModified: file.lastModified };
-    this.imgFile = details;
-    const quality = photoQuality(dataUrlLength(file.size, file.type));
-    this.win.later(
-      imagesFor(this.win.rt).reencode(file, details.type, quality),
-      (bytes) => this.uploadImg(new File([bytes], details.name, { lastModified: details.lastModified }), details.name),
-      (err) => {
-        console.warn('the photo could not be re-encoded', err);
-        this.photoSettled();
-      },
-    );
+    this.photos.selImg(files);
   }
-
-  /** One photo has its name or has failed; a waiting save goes out after the last. */
-  private photoSettled(): void {
-    this.photosInFlight -= 1;
-    if (this.photosInFlight > 0 || !this.saveWaiting) return;
-    this.saveWaiting = false;
-    this.save();
-  }
-
-  uploadImg(file: Blob, name: string): void {
-    this.win.later(
-      this.client.upload(file, name),
-      (reply) => {
-        const stored = uploadedName(reply);
-        if (stored !== null) this.imgLists = [...this.imgLists, stored];
-        this.photoSettled();
-      },
-      (err) => {
-        console.warn('photo upload failed', err);
-        // a waiting save closes the editor next, and a toast drawn inside it would go with it
-        this.win.rt.dialogs.toast(UPLOAD_FAILED_TEXT, this.saveWaiting ? { native: true } : { win: this.win });
-        this.photoSettled();
-      },
-    );
-  }
-
   delImg(i: number): void {
-    this.imgLists = this.imgLists.filter((_, j) => j !== i);
+    this.photos.delImg(i);
   }
 
   // ---- view ------------------------------------------------------------------
@@ -446,57 +356,54 @@ export class RecordEditor implements Screen {
     </button></li>`;
   }
 
-  protected inputRow(row: InputRow): TemplateResult | typeof nothing {
-    if (row.sort !== undefined && !sameValue(this.curFarmSonType, row.sort)) return nothing;
-    const id = `${this.info.editor}-${row.field}`;
+  protected inputRow(label: string, field: string, placeholder: string): TemplateResult {
+    const id = `${this.kind.editor}-${field}`;
     return html`<li class="farm-cell">
-      <label class="cell-label" for=${id}>${row.label}</label>
-      <input id=${id} class="cell-input" type="text" placeholder=${row.placeholder} .value=${text(this.formData[row.field])}
-        @input=${(e: Event) => (this.formData[row.field] = (e.target as HTMLInputElement).value)} />
+      <label class="cell-label" for=${id}>${label}</label>
+      <input id=${id} class="cell-input" type="text" placeholder=${placeholder} .value=${text(this.formData[field])}
+        @input=${(e: Event) => (this.formData[field] = (e.target as HTMLInputElement).value)} />
     </li>`;
   }
 
-  protected rowsView(): TemplateResult {
-    const k = this.kind;
-    return html`<ul class="farm-cells">
-      ${k.subtypeRow ? this.choiceRow('农事类型', this.shown.subtype, () => this.selFarmsonid()) : nothing}
-      ${k.dates === 'range'
-        ? html`${this.choiceRow('开始时间', this.shown.start, () => this.selstarttime())}${this.choiceRow('结束时间', this.shown.end, () => this.selEndTime())}`
-        : this.choiceRow('时间', this.shown.start, () => this.selstarttime())}
-      ${this.choiceRow('选择地点', this.shown.place, () => this.selRegion())}
-      ${k.inputs.map((r) => this.inputRow(r))}
-      ${this.choiceRow('操作人', this.shown.worker, () => this.selWorker())}
-    </ul>`;
+  /** A code row's sheet: the table's titles; the choice sets the field to its code. */
+  private pickCode(r: CodeRow): void {
+    this.sheet(
+      r.table.map((e) => e.title),
+      (i) => (this.formData[r.field] = r.table[i]!.code),
+    );
+  }
+
+  /** A row the kind's page draws itself. */
+  protected ownRow(_r: OwnRow): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  private row(r: KindRow): TemplateResult | typeof nothing {
+    if (!shownAt(r.when, this.curFarmSonType)) return nothing;
+    const s = this.shown;
+    switch (r.row) {
+      case 'subtype':
+        return this.choiceRow(r.label, s.subtype, () => this.selFarmsonid());
+      case 'start':
+        return this.choiceRow(r.label, s.start, () => this.selstarttime());
+      case 'end':
+        return this.choiceRow(r.label, s.end, () => this.selEndTime());
+      case 'place':
+        return this.choiceRow(r.label, s.place, () => this.selRegion());
+      case 'worker':
+        return this.choiceRow(r.label, s.worker, () => this.selWorker());
+      case 'input':
+        return this.inputRow(r.label, r.field, r.placeholder);
+      case 'code':
+        return this.choiceRow(r.label, r.editorText(this.formData[r.field]), () => this.pickCode(r));
+      case 'own':
+        return this.ownRow(r);
+    }
   }
 
   /** The kind's own areas between the rows and the remarks. */
   protected extraView(): TemplateResult | typeof nothing {
     return nothing;
-  }
-
-  private photosView(): TemplateResult {
-    const w = this.win;
-    return html`<section class="farm-block" aria-labelledby=${`${this.info.editor}-photos`}>
-      <h2 class="farm-block-title" id=${`${this.info.editor}-photos`}>图片<span class="farm-note">${PHOTO_NOTE}</span></h2>
-      <ul class="farm-photos">
-        ${this.imgLists.map(
-          (name, i) => html`<li class="farm-photo">
-            <img src=${this.client.photo(name)} alt=${`图片${i + 1}`} />
-            <button type="button" class="farm-photo-del" aria-label=${`删除图片${i + 1}`} @click=${task(w, () => this.delImg(i))}></button>
-          </li>`,
-        )}
-        ${this.addTileShown
-          ? html`<li><label class="farm-add-photo">+<input type="file" accept="image/*" aria-label="添加图片"
-              @change=${(e: Event) => {
-                const input = e.target as HTMLInputElement;
-                const files = input.files ? [...input.files] : null;
-                // the same photo chosen again must report a change again
-                input.value = '';
-                w.post(() => this.selImg(files));
-              }} /></label></li>`
-          : nothing}
-      </ul>
-    </section>`;
   }
 
   private chipsView(title: string, chips: Array<{ name: string; selected: boolean }>, toggle: (i: number) => void): TemplateResult | typeof nothing {
@@ -514,70 +421,33 @@ export class RecordEditor implements Screen {
 
   view(): TemplateResult {
     const w = this.win;
-    const remarksId = `${this.info.editor}-remarks`;
+    const remarksId = `${this.kind.editor}-remarks`;
     return html`${pageHeader({
-        title: this.info.editorTitle,
+        title: this.kind.editorTitle,
         win: w,
         right: html`<button type="button" class="farm-save" @click=${task(w, () => this.saveTap())}>保存</button>`,
       })}
       <main class="page-body farm-form" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
-        ${this.rowsView()}
+        <ul class="farm-cells">
+          ${this.kind.rows.map((r) => this.row(r))}
+        </ul>
         ${this.extraView()}
         <section class="farm-block">
           <label class="farm-block-title" for=${remarksId}>备注</label>
           <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData['remarks'])}
             @input=${(e: Event) => (this.formData['remarks'] = (e.target as HTMLTextAreaElement).value)}></textarea>
         </section>
-        ${this.photosView()}
+        ${this.photos.view(this.kind.editor)}
         ${this.chipsView('控制设备状态', this.devices, (i) => (this.devices = this.devices.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
         ${this.chipsView('传感器数据', this.sensors, (i) => (this.sensors = this.sensors.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}
       </main>`;
   }
 }
 
-/** The four kinds whose editors need nothing beyond a few typed texts. */
-export const EDITOR_KINDS = {
-  shuti: {
-    kind: 3,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入', sort: 4 },
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-    ],
-    defaults: { overrate: '', farmitem: '', remarks: '' },
-    copied: ['overrate', 'farmitem', 'remarks'],
-  },
-  huaguo: {
-    kind: 4,
-    subtypeRow: true,
-    dates: 'range',
-    inputs: [
-      { label: '完成度(%)', field: 'overrate', placeholder: '%' },
-      { label: '采收量(kg)', field: 'harvestnum', placeholder: 'kg', sort: 3 },
-    ],
-    defaults: { overrate: '', harvestnum: '', remarks: '' },
-    copied: ['overrate', 'harvestnum', 'farmitem', 'remarks'],
-  },
-  xunjian: {
-    kind: 6,
-    subtypeRow: false,
-    dates: 'single',
-    inputs: [],
-    defaults: { farmsonid: 1, harvestnum: '', remarks: '', selOperaitem: '' },
-    copied: ['operaitem', 'remarks'],
-    photoLimit: 4,
-  },
-  qita: {
-    kind: 7,
-    subtypeRow: false,
-    dates: 'range',
-    inputs: [
-      { label: '农事项目', field: 'farmitem', placeholder: '请输入' },
-      { label: '操作方式', field: 'czfs', placeholder: '请输入' },
-    ],
-    defaults: { farmsonid: 1, farmitem: '', czfs: '', remarks: '' },
-    copied: ['remarks', 'farmitem', 'czfs'],
-    photoLimit: 4,
-  },
-} satisfies Record<string, EditorKind>;
+/** The page of a kind whose editor needs nothing beyond its rows. */
+export const editorPage = (kind: number): ScreenClass =>
+  class extends RecordEditor {
+    constructor(win: Win) {
+      super(win, farmKind(kind));
+    }
+  };

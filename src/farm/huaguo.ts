@@ -1,9 +1,4 @@
-// Page `huaguo`: the editor of its kind, on the shared record editor.
-import type { Win } from '../platform/types.ts';
-import { EDITOR_KINDS, RecordEditor } from './editor.ts';
+// Page `huaguo`: the flowers and fruit editor, all of it in the kind's description.
+import { editorPage } from './editor.ts';
 
-export default class extends RecordEditor {
-  constructor(win: Win) {
-    super(win, EDITOR_KINDS.huaguo);
-  }
-}
+export default editorPage(4);

@@ -3,6 +3,7 @@
 // from the server compare by value; the sort decides which table a code is
 // read in, so the same code can name different things.
 import { sameValue, text } from '../shared/compare.ts';
+import { isObject } from '../shared/reply.ts';
 
 export interface CodeTitle {
   code: number;
@@ -16,6 +17,12 @@ export const titleOf = (list: readonly CodeTitle[], code: unknown): string | und
 
 /** A stored field counts as absent when missing, null or an empty text; "0" and 0 are values. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** An editor's text of a code: its title, or the code itself when the table has no such code. */
+export const codeShown = (list: readonly CodeTitle[], v: unknown): string => (present(v) ? (titleOf(list, v) ?? text(v)) : '');
+
+/** A detail's text of a code: its title; null ("请选择") when the table has no such code. */
+export const codeTitle = (list: readonly CodeTitle[], v: unknown): string | null => titleOf(list, v) ?? null;
 
 // ---- nursery stock (kind 5) ----------------------------------------------------
 
@@ -65,8 +72,7 @@ export function readShares(v: unknown): Shares | null {
   if (!Array.isArray(list)) return null;
   const at = (i: number, key: string): string | null => {
     const e: unknown = list[i];
-    if (e === null || typeof e !== 'object' || Array.isArray(e)) return null;
-    return text((e as Record<string, unknown>)[key]);
+    return isObject(e) ? text(e[key]) : null;
   };
   const d = at(0, 'd');
   const l = at(1, 'l');
@@ -84,6 +90,9 @@ export const useWayDetail = (v: unknown): string | null => (present(v) ? (titleO
 
 /** "喷灌" for 1, "滴灌" for any other stored value; '' without one. */
 export const irrigationShown = (v: unknown): string => (!present(v) ? '' : sameValue(v, 1) ? '喷灌' : '滴灌');
+
+/** The detail's "灌溉方式": as in the editor; null without a stored value. */
+export const irrigationDetail = (v: unknown): string | null => (present(v) ? irrigationShown(v) : null);
 
 // ---- plant protection (kind 2) -------------------------------------------------------
 
@@ -118,7 +127,7 @@ export function readMaterials(v: unknown): MaterialEntry[] | null {
   }
   if (!Array.isArray(list)) return null;
   return list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .filter(isObject)
     .map((e) => {
       const entry: MaterialEntry = { ...e };
       for (const f of MATERIAL_FIELDS) if (!(f.key in entry)) entry[f.key] = '';

@@ -1,25 +1,17 @@
 // Page `miaomu`: nursery stock records. The operation item is picked from the
 // list of the current sort, or typed for sort 3; a new sort other than 3 asks
 // for the item again, since the same code names another item in the other list.
-import { html, type TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
 import type { SubtypeEntry } from './client.ts';
-import { RecordEditor, type EditorKind } from './editor.ts';
+import { RecordEditor } from './editor.ts';
 import { operaItems, operaShown } from './kindFields.ts';
-
-export const MIAOMU_EDITOR: EditorKind = {
-  kind: 5,
-  subtypeRow: true,
-  dates: 'single',
-  inputs: [],
-  defaults: { overrate: '', harvestnum: '', remarks: '', selOperaitem: '' },
-  copied: ['operaitem', 'remarks'],
-};
+import { farmKind, type OwnRow } from './kinds.ts';
 
 export default class Miaomu extends RecordEditor {
   constructor(win: Win) {
-    super(win, MIAOMU_EDITOR);
+    super(win, farmKind(5));
   }
 
   protected override subtypeChosen(s: SubtypeEntry): void {
@@ -38,25 +30,9 @@ export default class Miaomu extends RecordEditor {
     );
   }
 
-  private itemRow(): TemplateResult {
-    if (operaItems(this.curFarmSonType)) {
-      return this.choiceRow('操作事项', operaShown(this.curFarmSonType, this.formData['operaitem']), () => this.selOperaitem());
-    }
-    const id = 'miaomu-operaitem';
-    return html`<li class="farm-cell">
-      <label class="cell-label" for=${id}>操作事项</label>
-      <input id=${id} class="cell-input" type="text" placeholder="请输入" .value=${text(this.formData['operaitem'])}
-        @input=${(e: Event) => (this.formData['operaitem'] = (e.target as HTMLInputElement).value)} />
-    </li>`;
-  }
-
-  protected override rowsView(): TemplateResult {
-    return html`<ul class="farm-cells">
-      ${this.choiceRow('农事类型', this.shown.subtype, () => this.selFarmsonid())}
-      ${this.choiceRow('时间', this.shown.start, () => this.selstarttime())}
-      ${this.choiceRow('选择地点', this.shown.place, () => this.selRegion())}
-      ${this.itemRow()}
-      ${this.choiceRow('操作人', this.shown.worker, () => this.selWorker())}
-    </ul>`;
+  /** The operation item: the sheet of the sort's list, or typed for sort 3. */
+  protected override ownRow(r: OwnRow): TemplateResult {
+    if (!operaItems(this.curFarmSonType)) return this.inputRow(r.label, r.field, r.placeholder ?? '');
+    return this.choiceRow(r.label, operaShown(this.curFarmSonType, this.formData[r.field]), () => this.selOperaitem());
   }
 }

@@ -1,9 +1,4 @@
-// Page `qita`: the editor of its kind, on the shared record editor.
-import type { Win } from '../platform/types.ts';
-import { EDITOR_KINDS, RecordEditor } from './editor.ts';
+// Page `qita`: the other editor, all of it in the kind's description.
+import { editorPage } from './editor.ts';
 
-export default class extends RecordEditor {
-  constructor(win: Win) {
-    super(win, EDITOR_KINDS.qita);
-  }
-}
+export default editorPage(7);

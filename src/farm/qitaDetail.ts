@@ -1,9 +1,4 @@
-// Page `qitaDetail`: the detail of its kind, on the shared record detail.
-import type { Win } from '../platform/types.ts';
-import { DETAIL_KINDS, RecordDetail } from './detail.ts';
+// Page `qitaDetail`: the other detail, all of it in the kind's description.
+import { detailPage } from './detail.ts';
 
-export default class extends RecordDetail {
-  constructor(win: Win) {
-    super(win, DETAIL_KINDS.qitaDetail);
-  }
-}
+export default detailPage(7);

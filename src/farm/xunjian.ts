@@ -1,9 +1,4 @@
-// Page `xunjian`: the editor of its kind, on the shared record editor.
-import type { Win } from '../platform/types.ts';
-import { EDITOR_KINDS, RecordEditor } from './editor.ts';
+// Page `xunjian`: the daily inspection editor, all of it in the kind's description.
+import { editorPage } from './editor.ts';
 
-export default class extends RecordEditor {
-  constructor(win: Win) {
-    super(win, EDITOR_KINDS.xunjian);
-  }
-}
+export default editorPage(6);

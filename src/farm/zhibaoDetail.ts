@@ -1,17 +1,16 @@
-// Page `zhibaoDetail`: a plant protection record: the pest rows unless the sort
-// is 3, and for sort 2 the materials used, numbered as in the editor.
+// Page `zhibaoDetail`: a plant protection record. Beside the kind's rows it
+// shows, for sort 2, the materials used, numbered as in the editor.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
 import { sameValue, text } from '../shared/compare.ts';
-import { PATHS, dateShown } from './client.ts';
-import { RecordDetail, type DetailKind } from './detail.ts';
-import { MATERIAL_FIELDS, PEST_GRADES, PEST_TYPES, materialHeading, readMaterials, titleOf } from './kindFields.ts';
-
-export const ZHIBAO_DETAIL: DetailKind = { kind: 2, subtypeRow: true, dates: 'single', inputs: [] };
+import { PATHS } from './client.ts';
+import { RecordDetail } from './detail.ts';
+import { MATERIAL_FIELDS, materialHeading, readMaterials } from './kindFields.ts';
+import { farmKind } from './kinds.ts';
 
 export default class ZhibaoDetail extends RecordDetail {
   constructor(win: Win) {
-    super(win, ZHIBAO_DETAIL);
+    super(win, farmKind(2));
   }
 
   override ready(): void {
@@ -22,22 +21,6 @@ export default class ZhibaoDetail extends RecordDetail {
       () => undefined,
       (err) => console.warn('farm materials lookup failed', err),
     );
-  }
-
-  protected override rowsView(): TemplateResult {
-    const r = this.record;
-    const pests = !sameValue(this.curFarmSonType, 3);
-    return html`<ul class="farm-cells">
-      ${this.valueRow('农事类型', this.subtypeTitle)}
-      ${this.valueRow('时间', dateShown(r?.starttime))}
-      ${this.valueRow('选择地点', text(r?.regionname))}
-      ${pests
-        ? html`${this.valueRow('病害/虫害', titleOf(PEST_TYPES, r?.['illorwormtype']) ?? '')}
-          ${this.inputRow({ label: '病/虫害名称', field: 'illorwormname', placeholder: '请输入' })}
-          ${this.valueRow('病/虫害等级', titleOf(PEST_GRADES, r?.['illorwormgrade']) ?? '')}`
-        : nothing}
-      ${this.valueRow('操作者', text(r?.workname))}
-    </ul>`;
   }
 
   protected override extraView(): TemplateResult | typeof nothing {

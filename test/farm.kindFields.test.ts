@@ -4,37 +4,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import { farmPages } from '../src/farm/pages.ts';
-import type { RecordEditor } from '../src/farm/editor.ts';
 import { materialHeading, materialsJson, readMaterials, readShares, sharesJson } from '../src/farm/kindFields.ts';
+import { SUBS, answerSubtypesAndSaves, farmRuntime, farmScreens, subtypes } from './farm.fixture.ts';
 
-const SUBS = '/vupanquel/farm/getFarmTypeSonByFarmType';
 const DETAIL = '/vupanquel/farm/getFarmDetialsByDetialsid';
 const MATERIALS = '/vupanquel/farm/getFarmMaterialByMaterialid';
 const EMPTY_ENTRY = '{"drugname":"","drugspec":"","drugval":"","meterialcode":""}';
 let t: FakeRuntime;
 
-const subtypes = (kind: number) => [1, 2, 3, 4].map((s) => ({ id: kind * 10 + s, farmnameson: `类型${kind}-${s}`, farmtypesonsort: s }));
+const { openEditor, labels } = farmScreens(() => t);
 
 beforeEach(async () => {
-  t = createFakeRuntime(farmPages, { farmServer: 'http://farm.test', farmImages: 'http://img.test/pdr/' });
-  await t.stores.protected.set('farmToken', 'tok1');
-  t.http.on(`GET ${SUBS}`, (r) => ({ json: { code: 200, data: subtypes(Number(r.query.get('farmType'))) } }));
+  t = await farmRuntime();
+  answerSubtypesAndSaves(t);
   t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', { json: { code: 200, data: [{ _id: 'rg1', nametwo: '1号棚' }] } });
   t.http.on('GET /vupanquel/farm/getWorknameSelect', { json: { code: 200, data: [{ workname: '王海' }] } });
   t.http.on(/getSensorSelectByRegionid|getControlSelectByRegionid/, { json: { code: 200, data: [] } });
   t.http.on(`GET ${MATERIALS}`, { json: { code: 200, data: [{ _id: 'wh1', nametwo: '农资仓库' }] } });
-  t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
-  t.http.on('PUT /vupanquel/farm/updateFarmDetialsById', { json: { code: 200 } });
 });
 afterEach(() => t.dispose());
 
-async function openEditor(page: string, kind: number, detailData?: Record<string, unknown>, sort?: string): Promise<RecordEditor> {
-  t.stores.runtime.set('farmType', String(kind));
-  if (sort !== undefined) t.stores.runtime.set('curFarmSonType', sort);
-  t.open(page, { id: page, extras: detailData ? { detailData } : {} });
-  await t.idle();
-  return t.screen<RecordEditor>(page);
-}
 async function openDetail(page: string, kind: number, rec: Record<string, unknown>, sort: string): Promise<void> {
   t.http.on(`GET ${DETAIL}`, { json: { code: 200, data: [{ id: 9, detialsid: 'DT9', regionid: 'rg1', regionname: '1号棚', workname: '刘芳', ...rec }] } });
   t.stores.runtime.set('farmType', String(kind));
@@ -43,7 +32,6 @@ async function openDetail(page: string, kind: number, rec: Record<string, unknow
   await t.idle();
 }
 
-const labels = () => [...t.host.querySelectorAll('.farm-cells .cell-label')].map((e) => e.textContent);
 const cell = (label: string) =>
   [...t.host.querySelectorAll('.farm-cells li')].find((li) => li.querySelector('.cell-label')?.textContent === label);
 /** a row's value: the shown text, or an input's value */
