@@ -303,8 +303,8 @@ describe('travel-time calibration', () => {
   const fields = () => [...dialog()!.querySelectorAll<HTMLInputElement>('input')];
   const type = async (open: string, close: string) => {
     t.find('Control')!.post(() => {
-      ctl().typeTravel('open', open);
-      ctl().typeTravel('close', close);
+      ctl().area.typeTravel('open', open);
+      ctl().area.typeTravel('close', close);
     });
     await t.idle();
   };
@@ -357,11 +357,11 @@ describe('travel-time calibration', () => {
     // the mask would keep a finger off the row; the calibration is started as its dialog would
     t.find('Control')!.post(() => {
       t.find('Control')!.closeWaiting();
-      ctl().openTravelTime(parseDevice(DEVICES[0]));
+      ctl().area.openTravelTime(parseDevice(DEVICES[0]));
     });
     await t.idle();
     await dialogButton('保存');
-    expect(ctl().querycmdStatusTimeVal).toBe(1);
+    expect(ctl().area.querycmdStatusTimeVal).toBe(1);
     await t.advance(40_000);
     expect(t.http.sent('/control/querycmdstatus')).toHaveLength(5 + 29);
     expect(shortToasts()).toEqual(['控制指令下发失败！请重新下发']);

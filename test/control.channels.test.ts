@@ -117,7 +117,7 @@ describe('legacy channel control', () => {
     expect(el().querySelector('.chan-icon')!.getAttribute('data-icon')).toBe('icon_jiaoshui');
     expect(el().querySelector('.ctl-tabs')).toBeNull();
     expect(el().querySelector('.allon-bar')!.textContent!.trim()).toBe('全部开启');
-    expect(ctl().menuEntries.map((e) => e.text)).toEqual(['东区灌溉', '西区灌溉']);
+    expect(ctl().legacy.menuEntries.map((e) => e.text)).toEqual(['东区灌溉', '西区灌溉']);
     expect(ctl().list.upState).toBe('finished');
   });
 
@@ -129,12 +129,12 @@ describe('legacy channel control', () => {
   it('a menu choice shows the second address’s first node; a pull-down returns to the first', async () => {
     await openControl('role1');
     await clickIn('.addr-bar');
-    expect(ctl().menuOpen).toBe(true);
+    expect(ctl().legacy.menuOpen).toBe(true);
     await clickIn('.addr-menu button', 1);
     // chosen while the menu still drops down: it closes all the same
-    expect(ctl().menuOpen).toBe(false);
+    expect(ctl().legacy.menuOpen).toBe(false);
     expect(el().querySelector('.addr-bar')!.textContent).toBe('设备地址：西区灌溉');
-    expect(ctl().uri).toBe('http://sys-b.test/api');
+    expect(ctl().legacy.uri).toBe('http://sys-b.test/api');
     await t.advance(500);
     expect(el().querySelector<HTMLElement>('.menu-backdrop')!.hidden).toBe(true);
     expect(rowText(0)).toContain('西区1号-阀1');
@@ -148,10 +148,10 @@ describe('legacy channel control', () => {
     await openControl('role1');
     await clickIn('.addr-bar');
     await clickIn('.addr-bar');
-    expect(ctl().menuOpen).toBe(true);
+    expect(ctl().legacy.menuOpen).toBe(true);
     await t.advance(500);
     await clickIn('.addr-bar');
-    expect(ctl().menuOpen).toBe(false);
+    expect(ctl().legacy.menuOpen).toBe(false);
   });
 
   it.each([
@@ -207,7 +207,7 @@ describe('legacy channel control', () => {
     await openControl('role1');
     await clickIn('.chan-timer');
     expect(el().querySelector('.time-pick')).not.toBeNull();
-    t.find('Control')!.post(() => ctl().pickTime(2, '10'));
+    t.find('Control')!.post(() => ctl().legacy.pickTime(2, '10'));
     await t.idle();
     await clickIn('.time-btns .primary');
     expect(rowText(0)).toContain('定时00时00分10秒');
@@ -238,7 +238,7 @@ describe('legacy channel control', () => {
     await openControl('role1');
     await clickIn('.chan-switch', 1);
     await answerTop(0);
-    expect(ctl().countdowns.size).toBe(0);
+    expect(ctl().legacy.countdowns.size).toBe(0);
   });
 
   it('the countdown area of a channel that is on only alerts', async () => {
@@ -251,7 +251,7 @@ describe('legacy channel control', () => {
 
   it('switching a counting channel off by hand stops its countdown and resets its display; no close is sent later', async () => {
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '05']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '05']));
     await clickIn('.chan-switch', 1);
     await answerTop(0);
     await answerTop(undefined);
@@ -267,7 +267,7 @@ describe('legacy channel control', () => {
 
   it('all-on sends four records then four commands and starts no countdown; all-off stops countdowns', async () => {
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[2]!.display = ['00', '00', '03']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[2]!.display = ['00', '00', '03']));
     await clickIn('.allon-bar .chan-switch');
     await answerTop(0);
     expect(t.dialogs.top().text).toBe('操作指令已发送，设备将于一分钟内 开启');
@@ -279,7 +279,7 @@ describe('legacy channel control', () => {
       [1, 2, 3, 4].map((n) => `[{"command_value":"${OPEN}","io_channel":"${n}","node_id":"A1"}]`),
     );
     expect(el().querySelector('.allon-bar')!.textContent!.trim()).toBe('全部关闭');
-    expect(ctl().countdowns.size).toBe(0);
+    expect(ctl().legacy.countdowns.size).toBe(0);
     expect(rows().map((_, i) => rowText(i).endsWith('已开启'))).toEqual([true, true, true, true]);
 
     // one switched off by hand makes the bar read 全部开启 again
@@ -292,7 +292,7 @@ describe('legacy channel control', () => {
   it('all-off while a countdown runs stops it and resets its display', async () => {
     channelAnswer = (node) => ({ json: { data: channels(node, 4, [2, 3, 4]) } });
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '09']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '09']));
     await clickIn('.chan-switch', 1);
     await answerTop(0);
     await answerTop(undefined);
@@ -311,7 +311,7 @@ describe('legacy channel control', () => {
   it('a countdown that closes a channel leaves the bar as it was', async () => {
     channelAnswer = (node) => ({ json: { data: channels(node, 4, [2, 3, 4]) } });
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '01']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '01']));
     await clickIn('.chan-switch', 1);
     await answerTop(0);
     await answerTop(undefined);
@@ -322,7 +322,7 @@ describe('legacy channel control', () => {
 
   it('a reload while a countdown runs leaves it running for its own channel and address', async () => {
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[1]!.display = ['00', '00', '04']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[1]!.display = ['00', '00', '04']));
     await clickIn('.chan-row .chan-switch', 1);
     await answerTop(0);
     await answerTop(undefined);
@@ -341,7 +341,7 @@ describe('legacy channel control', () => {
   ])('another address’s row 1 switched off %s leaves the first address’s countdown to send its close', async (_, target) => {
     channelAnswer = (node) => ({ json: { data: channels(node, 4, node === 'B1' ? [1, 2, 3, 4] : []) } });
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '06']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '06']));
     await clickIn('.chan-row .chan-switch', 0);
     await answerTop(0);
     await answerTop(undefined);
@@ -355,12 +355,12 @@ describe('legacy channel control', () => {
     expect(sentForms('/controlController/getPostControl')).not.toContainEqual(closeA);
     await t.advance(8000);
     expect(sentForms('/controlController/getPostControl')).toContainEqual(closeA);
-    expect(ctl().countdowns.size).toBe(0);
+    expect(ctl().legacy.countdowns.size).toBe(0);
   });
 
   it('switching a reloaded row of the same channel off stops the countdown that the first row started', async () => {
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '06']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '06']));
     await clickIn('.chan-row .chan-switch', 0);
     await answerTop(0);
     await answerTop(undefined);
@@ -392,7 +392,7 @@ describe('legacy channel control', () => {
 
   it('a countdown ends with the window: no close is sent after another tab is chosen', async () => {
     await openControl('role1');
-    t.find('Control')!.post(() => void (ctl().channels[0]!.display = ['00', '00', '02']));
+    t.find('Control')!.post(() => void (ctl().legacy.channels[0]!.display = ['00', '00', '02']));
     await clickIn('.chan-switch', 1);
     await answerTop(0);
     t.find('Control')!.close();

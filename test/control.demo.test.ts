@@ -129,7 +129,7 @@ describe.each([['R1'], ['role3']])('demonstration views for %s', (role) => {
     expect(t.dialogs.top().text).toBe('您确定要关闭此控制？');
     await answerTop(0);
     expect(state().textContent).toBe('开启');
-    expect(ctl().pager1.page).toBe(1);
+    expect(ctl().rules.pager1.page).toBe(1);
 
     el().querySelector<HTMLButtonElement>('.rule-del')!.click();
     await t.idle();

@@ -256,3 +256,29 @@ describe('account control log', () => {
     expect(t.http.sent('/controlController/isLogin')).toEqual([]);
   });
 });
+
+describe('the control lists’ loads', () => {
+  it.each([
+    ['the control tab', 'qznControl', 'Control', '/control/HomePage2'],
+    ['a device’s records', 'qznDeviceRecord', 'DeviceRecord', '/control/hardRecord'],
+    ['the account control log', 'shebeijilu', 'shebeijilu', '/controlController/recordLogShow'],
+  ])('%s loads 500 ms after its set-up; a window closed before then loads nothing', async (_, page, id, path) => {
+    t.http.on(/./, { json: { code: 500 } });
+    t.http.on('GET /controlController/isLogin', { json: { login: true } });
+    t.stores.web.set('userType', 'role5');
+    const open = async () => {
+      t.open(page, { id, extras: { name: 'd1' } });
+      await t.idle();
+    };
+    await open();
+    await t.advance(499);
+    t.find(id)!.close();
+    await t.advance(1);
+    expect(t.http.sent(path)).toEqual([]);
+    await open();
+    await t.advance(499);
+    expect(t.http.sent(path)).toEqual([]);
+    await t.advance(1);
+    expect(t.http.sent(path)).toHaveLength(1);
+  });
+});

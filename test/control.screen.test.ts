@@ -5,7 +5,7 @@ import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/pla
 import type { PageTable, Screen } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
-import type { QznControl } from '../src/control/qznControl.ts';
+import type { QznControl } from '../src/control/controlTab.ts';
 
 const MAIN = 'http://main.test';
 const blank: PageTable[string] = async () =>
@@ -184,7 +184,7 @@ describe('changeCity', () => {
     await t.idle();
     expect(el().querySelector('h1')?.textContent).toBe('二号园区-9号棚');
     expect(t.http.sent('/control/HomePage2').at(-1)!.form).toEqual([['areatwoid', 'r9']]);
-    expect(ctl()._gAreatwoid).toBe('r9');
+    expect(ctl().area._gAreatwoid).toBe('r9');
   });
 
   it.each([['role2'], ['role4'], ['role0'], ['nobody']])('%s ignores it', async (role) => {
@@ -197,7 +197,7 @@ describe('changeCity', () => {
     await t.idle();
     expect(t.http.sent().length).toBe(before);
     expect(el().querySelector('h1')?.textContent).toBe(title);
-    expect(ctl().nodeText).toBe('无设备');
+    expect(ctl().legacy.nodeText).toBe('无设备');
   });
 
   it('the navigation button opens the picker with the kept address', async () => {

@@ -4,14 +4,16 @@
 // goes back to `Control` as `changeCity`.
 import { html, type TemplateResult } from 'lit';
 import { collapsible } from '../platform/collapse.ts';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { field, text } from '../shared/compare.ts';
+import { arrayOf, lookupList } from '../shared/reply.ts';
 import { roleRule, type PickerList } from '../shared/roles.ts';
 import { judgelogon } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
+import { controlUrl, PATHS, type ControlPath } from './paths.ts';
 import arrowRight from '../image/arrow_right.svg';
 import arrowDown from '../image/arrow_down.svg';
 import './control.css';
@@ -78,12 +80,9 @@ export default class Controlnav implements Screen {
   }
 
   /** A `data` list answered with code 200 and at least one element, or null. */
-  private async dataList(path: string, form: Array<[string, string]>): Promise<unknown[] | null> {
+  private async dataList(path: ControlPath, form: Array<[string, string]>): Promise<unknown[] | null> {
     try {
-      const reply = await this.win.rt.http.postForm(`${this.basepath}${path}`, form);
-      if (reply.json === NOT_JSON || !isSuccessCode(field(reply.json, 'code'))) return null;
-      const data = field(reply.json, 'data');
-      return Array.isArray(data) && data.length > 0 ? data : null;
+      return lookupList(await this.win.rt.http.postForm(controlUrl(this.basepath, path), form));
     } catch (err) {
       console.warn(`${path} failed`, err);
       return null;
@@ -91,7 +90,7 @@ export default class Controlnav implements Screen {
   }
 
   async InitControlOneNavList(): Promise<void> {
-    const parks = await this.dataList('/control/getArea1', []);
+    const parks = await this.dataList(PATHS.parks, []);
     this.CreateControlOneNavList(parks);
     const first = this.parks[0];
     if (!first) return;
@@ -112,7 +111,7 @@ export default class Controlnav implements Screen {
   }
 
   InitControlTwoNavList(park: ParkRow): Promise<unknown[] | null> {
-    return this.dataList('/control/getArea2', [['areaoneid', park.areaoneid]]);
+    return this.dataList(PATHS.regions, [['areaoneid', park.areaoneid]]);
   }
 
   CreateControlTwoNavList(park: ParkRow, regions: unknown[]): void {
@@ -158,9 +157,8 @@ export default class Controlnav implements Screen {
 
   async GetDeviceInfoList1(): Promise<NodeRow[] | null> {
     try {
-      const reply = await this.win.rt.http.get(`${this.basepath}/controlController/getDeviceInfoList2?${new URLSearchParams({ uri: this.name }).toString()}`);
-      if (reply.json === NOT_JSON || sameValue(reply.json, -1) || !Array.isArray(reply.json)) return null;
-      return reply.json.map((n) => ({ node_id: text(field(n, 'node_id')), text: text(field(n, 'text')) }));
+      const nodes = arrayOf(await this.win.rt.http.get(controlUrl(this.basepath, PATHS.nodes, { uri: this.name })));
+      return nodes === null ? null : nodes.map((n) => ({ node_id: text(field(n, 'node_id')), text: text(field(n, 'text')) }));
     } catch (err) {
       console.warn('node list failed', err);
       return null;

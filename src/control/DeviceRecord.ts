@@ -3,18 +3,18 @@
 // server, role3 sees three fixed demonstration lines, every other role nothing.
 import { html, nothing, type TemplateResult } from 'lit';
 import { collapsible } from '../platform/collapse.ts';
-import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { PullList } from '../platform/listkit.ts';
+import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { field, sameValue, text } from '../shared/compare.ts';
 import { roleRule } from '../shared/roles.ts';
 import { judgelogon } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { applyPage, pageCount, type PageAnswer, type Pager } from './paging.ts';
+import { applyPage, controlList, endGestures, pagedData, type PageAnswer, type Pager } from './paging.ts';
+import { controlUrl, PATHS } from './paths.ts';
 import './control.css';
 
-export const LOAD_DELAY_MS = 500;
 const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
 
 export interface FilterEntry {
@@ -69,21 +69,20 @@ export default class DeviceRecord implements Screen {
   /** the head's text once an entry is chosen */
   filterText = '控制类型';
   readonly list: PullList;
+  private readonly cancelLoads: () => void;
   private seq = 0;
-  private readonly timers = new Set<number>();
 
   constructor(private readonly win: Win) {
-    this.list = new PullList(win, {
-      down: {
-        callback: () =>
-          this.later(() => {
-            this.pager.startPage = 1;
-            this.lines = [];
-            return this.judgeUserType();
-          }),
+    const pull = controlList(win, {
+      refresh: () => {
+        this.pager.startPage = 1;
+        this.lines = [];
+        return this.judgeUserType();
       },
-      up: { auto: true, callback: () => this.later(() => this.judgeUserType()) },
+      more: () => this.judgeUserType(),
     });
+    this.list = pull.list;
+    this.cancelLoads = pull.cancelLoads;
   }
 
   load(): void {
@@ -97,14 +96,6 @@ export default class DeviceRecord implements Screen {
     this.win.rt.device.statusBar('light');
   }
 
-  private later(fn: () => void | Promise<void>): void {
-    const h = this.win.setTimeout(async () => {
-      this.timers.delete(h);
-      await fn();
-    }, LOAD_DELAY_MS);
-    this.timers.add(h);
-  }
-
   private key(): string {
     return String(++this.seq);
   }
@@ -113,8 +104,7 @@ export default class DeviceRecord implements Screen {
     const source = roleRule(this.win.rt.stores.web.get(WEB.userType)).records;
     if (source === 'demo') return this.CreateDomeControlRecord();
     if (source === 'server') return this.InitManualControlDevice(this._gDeviceid, this.pager);
-    this.list.endPullDown();
-    this.list.endPullUp(true);
+    endGestures(this.list, 'last');
   }
 
   async InitManualControlDevice(deviceid: string, pager: DeviceRecord['pager']): Promise<void> {
@@ -123,13 +113,11 @@ export default class DeviceRecord implements Screen {
 
   async GetManualControlDeviceData(deviceid: string, pager: DeviceRecord['pager']): Promise<RecordLine[] | null> {
     try {
-      const reply = await this.win.rt.http.postForm(`${this.basepath}/control/hardRecord`, hardRecordForm(deviceid, pager.startPage, pager.missiontype));
-      if (reply.json === NOT_JSON || !isSuccessCode(field(reply.json, 'code'))) return null;
-      const data = field(reply.json, 'data');
-      const rows = field(data, 'totalData');
-      if (!Array.isArray(rows)) return null;
-      this.totalshu = pageCount(field(data, 'totalPage'));
-      return rows.map((r) => ({
+      const form = hardRecordForm(deviceid, pager.startPage, pager.missiontype);
+      const page = pagedData(await this.win.rt.http.postForm(controlUrl(this.basepath, PATHS.deviceRecords), form), 'totalData', 'totalPage');
+      if (!page) return null;
+      this.totalshu = page.pages;
+      return page.rows.map((r) => ({
         kind: 'record' as const,
         key: this.key(),
         label: missionLabel(field(r, 'missiontype')),
@@ -158,10 +146,8 @@ export default class DeviceRecord implements Screen {
   }
 
   CreateDomeControlRecord(): void {
-    this.list.endPullUp();
     this.lines = DEMO_RECORDS.map((r) => ({ kind: 'demo', key: this.key(), ...r, username: 'test' }));
-    this.list.endPullDown();
-    this.list.endPullUp(true);
+    endGestures(this.list, 'last');
   }
 
   toggleFilter(): void {
@@ -169,8 +155,7 @@ export default class DeviceRecord implements Screen {
   }
 
   async chooseFilter(entry: FilterEntry): Promise<void> {
-    for (const h of this.timers) this.win.clearTimeout(h);
-    this.timers.clear();
+    this.cancelLoads();
     this.filterText = entry.text;
     this.filterOpen = false;
     this.isFirst = false;

@@ -3,6 +3,7 @@
 // and form, and the fertigation controller's road.
 import { sameValue, text } from '../shared/compare.ts';
 import { localTimeText } from '../shared/time.ts';
+import { PATHS } from './paths.ts';
 
 export type JobCode = '0' | '1' | '2' | '3' | '4';
 export type Side = 'open' | 'close' | 'pause';
@@ -144,12 +145,12 @@ export function isFertigationValve(deviceid: string): boolean {
 }
 
 export interface FertigationRequest {
-  path: '/liquidManure/manualcontrol' | '/liquidManure/editDevicetype';
+  path: typeof PATHS.machineCommand | typeof PATHS.valveState;
   query: Array<[string, string]>;
 }
 
 const valveState = (deviceId: string, open: boolean): FertigationRequest => ({
-  path: '/liquidManure/editDevicetype',
+  path: PATHS.valveState,
   query: [['deviceId', deviceId], ['deviceType', open ? '1' : '0']],
 });
 
@@ -164,7 +165,7 @@ export function fertigationRequests(d: Pick<DeviceRecord, 'deviceid' | 'gatewayi
   if (machine) {
     return [
       {
-        path: '/liquidManure/manualcontrol',
+        path: PATHS.machineCommand,
         query: [['deviceId', d.deviceid], ['deviceSwitchMaster', open ? '1001' : '0000'], ['deviceSwitchTap', open ? machine.tapOpen : '0'.repeat(16)]],
       },
       valveState(machine.valves[0], open),

@@ -1,9 +1,45 @@
-// The one paging idiom of the control lists (rules, device records, control log):
-// a list keeps the page to load next and the page count of the last answer; a
-// load of page 1 replaces the rows, later pages append; the last page ends both
-// gestures; a load that yields nothing ends them, switches them off and leaves
-// the list's empty state below whatever rows stand there.
-import type { PullList } from '../platform/listkit.ts';
+// The one pull set-up and paging idiom of the control lists (the control tab,
+// rules, device records, control log): every load runs 500 ms after its gesture
+// or set-up, on the window's timers; a list keeps the page to load next and the
+// page count of the last answer; a load of page 1 replaces the rows, later pages
+// append; the last page ends both gestures; a load that yields nothing ends them,
+// switches them off and leaves the list's empty state below whatever rows stand there.
+import { PullList } from '../platform/listkit.ts';
+import type { Reply, Task, Win } from '../platform/types.ts';
+import { field } from '../shared/compare.ts';
+import { codeOk, jsonOf } from '../shared/reply.ts';
+
+/** A list load runs this long after the gesture or set-up that asks for it. */
+export const LOAD_DELAY_MS = 500;
+
+export interface ListLoads {
+  /** after a pull-down: the list from its first page */
+  refresh: Task;
+  /** after a pull-up, and once by itself at each set-up: the next page */
+  more: Task;
+}
+
+/**
+ * A control list's pull kit: each gesture runs its load `LOAD_DELAY_MS` later.
+ * The loads wait on the window's timers, so closing the window drops them;
+ * `cancelLoads` drops them too, for a list that starts over.
+ */
+export function controlList(win: Win, loads: ListLoads): { list: PullList; cancelLoads: () => void } {
+  const pending = new Set<number>();
+  const later = (load: Task) => () => {
+    const h = win.setTimeout(async () => {
+      pending.delete(h);
+      await load();
+    }, LOAD_DELAY_MS);
+    pending.add(h);
+  };
+  const list = new PullList(win, { down: { callback: later(loads.refresh) }, up: { auto: true, callback: later(loads.more) } });
+  const cancelLoads = () => {
+    for (const h of pending) win.clearTimeout(h);
+    pending.clear();
+  };
+  return { list, cancelLoads };
+}
 
 export interface Pager {
   /** the next page to load, from 1 */
@@ -42,14 +78,25 @@ export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
   return { clear, rows: answer.rows, end: 'more' };
 }
 
-/** Ends the list's gestures as the step says. */
-export function endGestures(list: PullList, step: Pick<PageStep<unknown>, 'end'>): void {
-  if (step.end === 'empty') {
+/** A paged `data` answered with code 200: its row list and page count; null without a row list. */
+export function pagedData(reply: Reply, rows: string, pages: string): { rows: unknown[]; pages: number } | null {
+  if (!codeOk(reply)) return null;
+  const data = field(jsonOf(reply), 'data');
+  const list = field(data, rows);
+  return Array.isArray(list) ? { rows: list, pages: pageCount(field(data, pages)) } : null;
+}
+
+/**
+ * Ends the list's gestures: 'last' ends both with no more to load, 'more' arms
+ * the pull-up for the next page, 'empty' also switches both off.
+ */
+export function endGestures(list: PullList, end: PageStep<unknown>['end']): void {
+  if (end === 'empty') {
     list.endPullDown();
     list.endPullUp(true);
     list.setPullDown(false);
     list.setPullUp(false);
-  } else if (step.end === 'last') {
+  } else if (end === 'last') {
     list.endPullDown();
     list.endPullUp(true);
   } else {
@@ -62,6 +109,6 @@ export function endGestures(list: PullList, step: Pick<PageStep<unknown>, 'end'>
 export function applyPage<T>(pager: Pager, list: PullList, rows: T[], answer: PageAnswer<T>): { rows: T[]; empty: boolean } {
   const step = pageStep(pager, answer);
   const next = step.clear ? [...step.rows] : [...rows, ...step.rows];
-  endGestures(list, step);
+  endGestures(list, step.end);
   return { rows: next, empty: step.end === 'empty' };
 }

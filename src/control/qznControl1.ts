@@ -5,21 +5,23 @@
 // reports them executed or the poll gives up. Rules come from the
 // administrator's list paths. Every other role sees what the normal one shows.
 import { html, nothing, type TemplateResult } from 'lit';
-import { NOT_JSON, type Reply } from '../platform/types.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import type { Reply, Win } from '../platform/types.ts';
+import { field, sameValue, text } from '../shared/compare.ts';
+import { codeOk, jsonOf } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
-import { deviceRow, GetTimer, parseDevice, type DeviceButton, type DeviceRecord, type DeviceRow, type JobCode } from './devices.ts';
-import { pageCount, type PageAnswer, type Pager } from './paging.ts';
-import { QznControl } from './qznControl.ts';
-import { jsonMessageText, type RuleKind, type RuleRow } from './rules.ts';
+import { AreaControl, deviceButtons, openDeviceRecord } from './areaControl.ts';
+import { QznControl } from './controlTab.ts';
+import { deviceRow, GetTimer, type DeviceButton, type DeviceRecord, type DeviceRow, type JobCode } from './devices.ts';
+import { failureText, NETWORK_COMMAND, NETWORK_SHORT } from './failureText.ts';
+import { controlUrl, PATHS, type ControlPath } from './paths.ts';
+import type { RulePage } from './ruleList.ts';
+import { jsonMessageText, parseRulesReply } from './rules.ts';
 
 export const DEGREES = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100] as const;
 export const POLL_MS = 1000;
 /** The counter value at which a not-yet answer ends the poll: 29 requests when answers are prompt. */
 export const POLL_GIVE_UP = 30;
 export const MAX_TRAVEL_TIME = 60000;
-const NETWORK_SHORT = '网络异常！请稍后再试';
-const NETWORK_COMMAND = '网络异常，请稍后再试！';
 
 export type ControlType = '' | 'Front' | 'stop' | 'back';
 
@@ -72,7 +74,15 @@ export function travelTimeSetting(p: PollTarget, open: string, close: string): A
   return [['jobtype', '3'], ['gwid', p.gwid], ['ndid', p.ndid], ['deviceid', p.deviceid], ['tatolopentime', open], ['tatolclosetime', close], ['ocp', '0']];
 }
 
-export class QznControl1 extends QznControl {
+/** The administrator's rule lists: the page counter as `currentPage`, no page size. */
+export const adminRulesPage: RulePage = async (host, kind, pager) => {
+  const path = kind === 'timing' ? PATHS.adminTimingRules : PATHS.adminConditionRules;
+  const reply = await host.win.rt.http.postForm(controlUrl(host.basepath, path), [['currentPage', String(pager.page)]]);
+  return parseRulesReply(reply, kind, { rows: 'totalData', pages: 'totalPage' });
+};
+
+/** The administrator's area device control. */
+export class AdminArea extends AreaControl {
   /** the command dialog while shown */
   cmdTarget: CommandTarget | null = null;
   cmdShown = false;
@@ -91,17 +101,8 @@ export class QznControl1 extends QznControl {
     return deviceRow(d, ['正转', '反转']);
   }
 
-  override async GetDeviceControlData(areatwoid: string): Promise<DeviceRecord[] | null> {
-    try {
-      const reply = await this.win.rt.http.postForm(`${this.basepath}/control/HomePage2`, [['areatwoid', areatwoid]]);
-      if (reply.json === NOT_JSON || !isSuccessCode(field(reply.json, 'code'))) return null;
-      const data = field(reply.json, 'data');
-      return Array.isArray(data) ? data.map(parseDevice) : null;
-    } catch (err) {
-      console.warn('device list failed', err);
-      return null;
-    }
-  }
+  /** A device list that could not be read shows only the empty state. */
+  protected override deviceListFailed(): void {}
 
   /** Open-degree, status and calibration outcomes use the platform's own short toast. */
   private shortToast(t: string): void {
@@ -114,8 +115,7 @@ export class QznControl1 extends QznControl {
 
   // ---- the command dialog ----
 
-  override tapDeviceButton(d: DeviceRecord, b: DeviceButton, demoRow?: DeviceRow): void {
-    if (demoRow) return super.tapDeviceButton(d, b, demoRow);
+  override tapDeviceButton(d: DeviceRecord, b: DeviceButton): void {
     if (!b.enabled || this.busy) return;
     this.cmdTarget = commandTarget(d, b);
     this.isfirstclick = '1';
@@ -144,21 +144,11 @@ export class QznControl1 extends QznControl {
     else this.SubmitManualControlDevice(t.gatewayid, t.cnodeid, t.deviceid, t.jobtype, time);
   }
 
-  override ControlDeviceOpenClose(form: Array<[string, string]>): void {
-    this.win.later(
-      this.win.rt.http.postForm(`${this.basepath}/control/manualcontrol`, form),
-      async (reply) => {
-        this.win.closeWaiting();
-        if (codeOk(reply)) return this.reloadDevices();
-        const msg = reply.json === NOT_JSON ? undefined : field(reply.json, 'msg');
-        this.toast(msg === undefined || msg === null ? NETWORK_COMMAND : jsonMessageText(msg));
-      },
-      (err) => {
-        console.warn('command failed', err);
-        this.win.closeWaiting();
-        this.toast(NETWORK_COMMAND);
-      },
-    );
+  /** A manual command's reply: the list again, or the `message` inside `msg`; no success toast. */
+  protected override async commandAnswered(reply: Reply): Promise<void> {
+    this.win.closeWaiting();
+    if (codeOk(reply)) return this.reloadDevices();
+    this.host.toast(failureText(reply, NETWORK_COMMAND, jsonMessageText));
   }
 
   SubmitControlOpendegParams(t: CommandTarget, ocp: number): void {
@@ -166,18 +156,15 @@ export class QznControl1 extends QznControl {
   }
 
   senddevocpcmd(command: Array<[string, string]>, target: PollTarget): void {
-    this.followed('/control/senddevocpcmd', command, target, (reply) => {
-      const msg = reply.json === NOT_JSON ? undefined : field(reply.json, 'msg');
-      this.shortToast(msg === undefined || msg === null ? NETWORK_SHORT : text(msg));
-    });
+    this.followed(PATHS.degreeCommand, command, target, (reply) => this.shortToast(failureText(reply, NETWORK_SHORT)));
   }
 
   /** Sends a request the status poll follows once it is accepted. */
-  private followed(path: string, form: Array<[string, string]>, target: PollTarget, refused: (reply: Reply) => void): void {
+  private followed(path: ControlPath, form: Array<[string, string]>, target: PollTarget, refused: (reply: Reply) => void): void {
     this.stopPoll();
     this.querycmdStatusTimeVal = 1;
     this.win.later(
-      this.win.rt.http.postForm(`${this.basepath}${path}`, form),
+      this.win.rt.http.postForm(controlUrl(this.host.basepath, path), form),
       (reply) => {
         if (codeOk(reply)) return this.startPoll(target);
         this.win.closeWaiting();
@@ -208,11 +195,11 @@ export class QznControl1 extends QznControl {
   querycmdStatus(target: PollTarget, seq: number): void {
     this.querycmdStatusTimeVal += 1;
     this.win.later(
-      this.win.rt.http.postForm(`${this.basepath}/control/querycmdstatus`, [['gwid', target.gwid], ['ndid', target.ndid], ['deviceid', target.deviceid]]),
+      this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.commandStatus), [['gwid', target.gwid], ['ndid', target.ndid], ['deviceid', target.deviceid]]),
       async (reply) => {
         if (seq !== this.pollSeq) return;
         if (codeOk(reply)) {
-          if (sameValue(field(reply.json, 'data'), 1)) {
+          if (sameValue(field(jsonOf(reply), 'data'), 1)) {
             this.win.closeWaiting();
             this.stopPoll();
             this.shortToast('控制成功');
@@ -226,8 +213,7 @@ export class QznControl1 extends QznControl {
         }
         this.win.closeWaiting();
         this.stopPoll();
-        const msg = reply.json === NOT_JSON ? undefined : field(reply.json, 'msg');
-        this.shortToast(msg === undefined || msg === null ? NETWORK_SHORT : text(msg));
+        this.shortToast(failureText(reply, NETWORK_SHORT));
       },
       (err) => {
         if (seq !== this.pollSeq) return;
@@ -285,33 +271,12 @@ export class QznControl1 extends QznControl {
 
   QZNSubmitSetUpTime(setting: Array<[string, string]>, target: PollTarget): void {
     // A refused setting reads as a network fault, whatever its msg.
-    this.followed('/control/setdevocpparams', setting, target, () => this.shortToast(NETWORK_SHORT));
-  }
-
-  // ---- rule lists ----
-
-  override async GetTimingControlListData(pager: Pager): Promise<PageAnswer<RuleRow>> {
-    return this.adminRules('/control/TimeRecord2', pager, 'timing');
-  }
-  override async GetConditionControlListData(pager: Pager): Promise<PageAnswer<RuleRow>> {
-    return this.adminRules('/control/getCondition2', pager, 'condition');
-  }
-  private async adminRules(path: string, pager: Pager, kind: RuleKind): Promise<PageAnswer<RuleRow>> {
-    const reply = await this.win.rt.http.postForm(`${this.basepath}${path}`, [['currentPage', String(pager.page)]]);
-    if (!codeOk(reply)) return null;
-    const data = field(reply.json, 'data');
-    const list = field(data, 'totalData');
-    if (!Array.isArray(list)) return null;
-    return {
-      pages: pageCount(field(data, 'totalPage')),
-      rows: list.map((r) => ({ kind, jobname: text(field(r, 'jobname')), nameone: text(field(r, 'nameone')), state: text(field(r, 'jobtype')) })),
-    };
+    this.followed(PATHS.travelTimes, setting, target, () => this.shortToast(NETWORK_SHORT));
   }
 
   // ---- view ----
 
-  protected override deviceView(d: DeviceRecord, row: DeviceRow, demo = false): TemplateResult {
-    if (demo) return super.deviceView(d, row, demo);
+  protected override deviceView(d: DeviceRecord, row: DeviceRow): TemplateResult {
     const w = this.win;
     const three = sameValue(d.switchingmode, '1');
     return html`<li class="dev-row">
@@ -320,24 +285,18 @@ export class QznControl1 extends QznControl {
         <div class="dev-state">状态 :${row.stateText}${three ? html`<span class="dev-ocp">开度：${text(d.ocp)} %</span>` : nothing}</div>
         <div class="dev-links">
           ${row.records
-            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设备控制记录`} @click=${task(w, () => this.openDeviceRecord(d.deviceid))}>设备控制记录</button>`
+            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设备控制记录`} @click=${task(w, () => openDeviceRecord(w, d.deviceid))}>设备控制记录</button>`
             : nothing}
           ${three
             ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设置开度`} @click=${task(w, () => this.openTravelTime(d))}>设置开度</button>`
             : nothing}
         </div>
       </div>
-      <div class="dev-btns">
-        ${row.buttons.map(
-          (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled} @click=${task(w, () => this.tapDeviceButton(d, b))}>
-            <img src=${this.buttonIcon(b)} alt="" /><span>${b.label}</span>
-          </button>`,
-        )}
-      </div>
+      ${deviceButtons(w, row, (b) => this.tapDeviceButton(d, b))}
     </li>`;
   }
 
-  protected override overlays(): TemplateResult | typeof nothing {
+  override overlays(): TemplateResult | typeof nothing {
     const w = this.win;
     const t = this.cmdTarget;
     const cmd =
@@ -379,4 +338,11 @@ export class QznControl1 extends QznControl {
   }
 }
 
-const codeOk = (reply: Reply): boolean => reply.json !== NOT_JSON && isSuccessCode(field(reply.json, 'code'));
+/** The administrator's controller: the normal one with its own area control and rule lists. */
+export class QznControl1 extends QznControl {
+  declare readonly area: AdminArea;
+
+  constructor(win: Win) {
+    super(win, { area: (host) => new AdminArea(host), rulePage: adminRulesPage });
+  }
+}

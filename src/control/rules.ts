@@ -1,8 +1,8 @@
 // Timing and condition rules: the list answer, the state of a row, the detail
 // sheet's content and the texts of a failed pause.
-import { NOT_JSON, type Reply } from '../platform/types.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
-import { pageCount, type PageAnswer } from './paging.ts';
+import type { Reply } from '../platform/types.ts';
+import { field, sameValue, text } from '../shared/compare.ts';
+import { pagedData, type PageAnswer } from './paging.ts';
 
 export type RuleKind = 'timing' | 'condition';
 
@@ -19,16 +19,18 @@ export interface RuleRow {
 export const RULES_PAGE_SIZE = 9;
 export const missiontype = (kind: RuleKind): string => (kind === 'timing' ? '1' : '2');
 
-/** A rules list reply: rows when `code` is 200 and `data.list` is a list. */
-export function parseRulesReply(reply: Reply, kind: RuleKind): PageAnswer<RuleRow> {
-  if (reply.json === NOT_JSON || !isSuccessCode(field(reply.json, 'code'))) return null;
-  const data = field(reply.json, 'data');
-  const list = field(data, 'list');
-  if (!Array.isArray(list)) return null;
-  return {
-    pages: pageCount(field(data, 'pages')),
-    rows: list.map((r) => ({ kind, jobname: text(field(r, 'jobname')), nameone: text(field(r, 'nameone')), state: text(field(r, 'jobtype')) })),
-  };
+/**
+ * A rules list reply: rows when `code` is 200 and `data`'s row member is a list;
+ * the normal lists name them `list` and `pages`, the administrator's others.
+ */
+export function parseRulesReply(reply: Reply, kind: RuleKind, members = { rows: 'list', pages: 'pages' }): PageAnswer<RuleRow> {
+  const page = pagedData(reply, members.rows, members.pages);
+  return (
+    page && {
+      pages: page.pages,
+      rows: page.rows.map((r) => ({ kind, jobname: text(field(r, 'jobname')), nameone: text(field(r, 'nameone')), state: text(field(r, 'jobtype')) })),
+    }
+  );
 }
 
 export interface RuleLook {

@@ -1,17 +1,20 @@
 // Page `shebeijilu`: the account's channel switch records, five a page, opened
 // from the personal tab, which reloads when this screen closes on back.
 import { html, type TemplateResult } from 'lit';
-import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import type { PullList } from '../platform/listkit.ts';
+import type { Reply, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, sameValue, text } from '../shared/compare.ts';
+import { okJsonOf } from '../shared/reply.ts';
 import { emptyState, pageHeader } from '../shared/ui.ts';
-import { notifyPersonalTab } from '../frame/account.ts';
-import { applyPage, newPager, pageCount, type PageAnswer, type Pager } from './paging.ts';
+import { applyPage, controlList, newPager, pageCount, type PageAnswer, type Pager } from './paging.ts';
+import { controlUrl, PATHS } from './paths.ts';
 import './control.css';
 
 export const LOG_PAGE_SIZE = 5;
-const LOAD_DELAY_MS = 500;
+/** the personal tab's window, and the event on which it reloads */
+const PERSONAL_TAB = 'PersonalCenter';
+const PERSONAL_RELOAD = 'pageflowrefresh';
 
 export interface LogLine {
   kind: 'record';
@@ -33,11 +36,11 @@ export const actionLabel = (devicestatus: unknown): string => (sameValue(devices
 
 /** One page of the log, or null when it yields nothing (an empty page, a bad answer). */
 export function parseLogReply(reply: Reply, key: () => string): PageAnswer<LogLine> {
-  if (!reply.ok || reply.json === NOT_JSON) return null;
-  const list = field(reply.json, 'listall');
+  const json = okJsonOf(reply);
+  const list = field(json, 'listall');
   if (!Array.isArray(list) || list.length === 0) return null;
   return {
-    pages: logPages(field(reply.json, 'total')),
+    pages: logPages(field(json, 'total')),
     rows: list.map((r) => ({
       kind: 'record' as const,
       key: key(),
@@ -61,19 +64,16 @@ export default class Shebeijilu implements Screen {
   private generation = 0;
 
   constructor(private readonly win: Win) {
-    this.list = new PullList(win, {
-      down: {
-        callback: () =>
-          void this.win.setTimeout(() => {
-            this.pager.size = LOG_PAGE_SIZE;
-            this.pager.page = 1;
-            this.lines = [];
-            this.generation++;
-            this.GetShebeijilu(this.pager);
-          }, LOAD_DELAY_MS),
+    this.list = controlList(win, {
+      refresh: () => {
+        this.pager.size = LOG_PAGE_SIZE;
+        this.pager.page = 1;
+        this.lines = [];
+        this.generation++;
+        this.GetShebeijilu(this.pager);
       },
-      up: { auto: true, callback: () => void this.win.setTimeout(() => this.GetShebeijilu(this.pager), LOAD_DELAY_MS) },
-    });
+      more: () => this.GetShebeijilu(this.pager),
+    }).list;
   }
 
   load(): void {
@@ -82,16 +82,16 @@ export default class Shebeijilu implements Screen {
   }
 
   beforeBackClose(): void {
-    notifyPersonalTab(this.win);
+    this.win.rt.events.send(PERSONAL_TAB, PERSONAL_RELOAD);
   }
 
   private key = (): string => String(++this.seq);
 
   GetShebeijilu(pager: Pager): void {
     const gen = this.generation;
-    const q = new URLSearchParams({ page: String(pager.page), size: String(LOG_PAGE_SIZE) });
+    const q = { page: String(pager.page), size: String(LOG_PAGE_SIZE) };
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/controlController/recordLogShow?${q.toString()}`),
+      this.win.rt.http.get(controlUrl(this.basepath, PATHS.controlLog, q)),
       (reply) => this.show(gen, parseLogReply(reply, this.key)),
       (err) => {
         console.warn('control log failed', err);
@@ -102,7 +102,6 @@ export default class Shebeijilu implements Screen {
 
   private show(gen: number, answer: PageAnswer<LogLine>): void {
     if (gen !== this.generation) return;
-    this.list.endPullUp();
     const out = applyPage(this.pager, this.list, this.lines, answer);
     if (out.empty) out.rows.push({ kind: 'empty', key: this.key() });
     this.lines = out.rows;

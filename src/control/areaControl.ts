@@ -1,0 +1,261 @@
+// Area device control (role5 under 普通控制): the first park and region, the
+// region's device rows and their manual commands, and the fertigation road of
+// the two machines and their valves. The administrator's controller replaces
+// the rows, the command dialog and the reporting (qznControl1.ts).
+import { html, nothing, type TemplateResult } from 'lit';
+import type { Reply, Win } from '../platform/types.ts';
+import { field, text } from '../shared/compare.ts';
+import { codeOk, dataList, lookupList } from '../shared/reply.ts';
+import { task } from '../shared/ui.ts';
+import {
+  confirmText,
+  deviceRow,
+  fertigationRequests,
+  GetTimer,
+  manualControlForm,
+  parseDevice,
+  type DeviceButton,
+  type DeviceRecord,
+  type DeviceRow,
+  type FertigationRequest,
+  type Icon,
+  type JobCode,
+} from './devices.ts';
+import { failureText, NETWORK_COMMAND } from './failureText.ts';
+import { emptyRowView, TabRows, type DeviceItem, type EmptyItem } from './host.ts';
+import { endGestures } from './paging.ts';
+import { controlUrl, PATHS, type ControlPath } from './paths.ts';
+import kai01 from '../image/kai01.svg';
+import kai01Dim from '../image/kai01_1.svg';
+import guan01 from '../image/guan01.svg';
+import guan01Dim from '../image/guan01_1.svg';
+import stop01 from '../image/stop01.svg';
+import stop01Dim from '../image/stop01_1.svg';
+
+const ICONS: Record<Icon, [lit: string, dim: string]> = {
+  kai01: [kai01, kai01Dim],
+  guan01: [guan01, guan01Dim],
+  stop01: [stop01, stop01Dim],
+};
+
+export const buttonIcon = (b: DeviceButton): string => ICONS[b.icon][b.lit ? 0 : 1];
+
+/** A demonstration row opens the records without a device. */
+export function openDeviceRecord(win: Win, deviceid: string | null): void {
+  win.rt.windows.openOnce('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
+}
+
+/** A row's command buttons, each with its lit or dim icon. */
+export function deviceButtons(win: Win, row: DeviceRow, tap: (b: DeviceButton) => void): TemplateResult {
+  return html`<div class="dev-btns">
+        ${row.buttons.map(
+          (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
+              @click=${task(win, () => tap(b))}>
+            <img src=${buttonIcon(b)} alt="" /><span>${b.label}</span>
+          </button>`,
+        )}
+      </div>`;
+}
+
+/** A device row as the normal controller and the demonstration views draw it. */
+export function deviceRowView(win: Win, d: DeviceRecord, row: DeviceRow, on: { records: () => void; button: (b: DeviceButton) => void }): TemplateResult {
+  return html`<li class="dev-row">
+      <div class="dev-info">
+        <div class="dev-name">${d.devicename}</div>
+        <div class="dev-state">状态 :${row.stateText}</div>
+        ${row.records
+          ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button>`
+          : nothing}
+      </div>
+      ${deviceButtons(win, row, on.button)}
+    </li>`;
+}
+
+export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
+  /** the region whose devices the list shows, and the names its title shows */
+  _gAreatwoid = '';
+  _gParkName = '';
+  _gRegionName = '';
+
+  get regionTitle(): string {
+    return `${this._gParkName}-${this._gRegionName}`;
+  }
+
+  // ---- first park and region, device list ----
+
+  async InitPageFirstStart(): Promise<void> {
+    const park = await this.GetUserParkData();
+    if (!park) return;
+    const region = await this.GetUserRegionData(park.areaoneid);
+    if (!region) return;
+    this._gParkName = park.nameone;
+    this._gRegionName = region.nametwo;
+    this._gAreatwoid = region.areatwoid;
+    this.host.title = park.nameone === '' ? '控制' : `${park.nameone}-${region.nametwo}`;
+  }
+
+  /** The first element of a `data` list answered with code 200, or undefined. */
+  private async firstOf(path: ControlPath, form: Array<[string, string]>): Promise<unknown> {
+    try {
+      const reply = await this.win.rt.http.postForm(controlUrl(this.host.basepath, path), form);
+      return lookupList(reply)?.[0] ?? undefined;
+    } catch (err) {
+      console.warn(`${path} failed`, err);
+      return undefined;
+    }
+  }
+
+  async GetUserParkData(): Promise<{ areaoneid: string; nameone: string } | undefined> {
+    const p = await this.firstOf(PATHS.parks, []);
+    return p === undefined ? undefined : { areaoneid: text(field(p, 'areaoneid')), nameone: text(field(p, 'nameone')) };
+  }
+
+  async GetUserRegionData(areaoneid: string): Promise<{ areatwoid: string; nametwo: string } | undefined> {
+    const r = await this.firstOf(PATHS.regions, [['areaoneid', areaoneid]]);
+    return r === undefined ? undefined : { areatwoid: text(field(r, 'areatwoid')), nametwo: text(field(r, 'nametwo')) };
+  }
+
+  /** A region chosen in the picker: its title, and its devices while 普通控制 shows. */
+  async changeRegion(payload: unknown): Promise<void> {
+    const id = field(payload, 'areatwoid');
+    if (id === undefined || id === null) return;
+    this._gAreatwoid = text(id);
+    this._gParkName = text(field(payload, 'parkname'));
+    this._gRegionName = text(field(payload, 'regionname'));
+    this.host.title = this.regionTitle;
+    // The picker opens only under 普通控制; a late event must not put devices among rules.
+    if (this.host._gviewType === 'qznBasi') await this.InitDeviceControl(this._gAreatwoid);
+  }
+
+  async InitDeviceControl(areatwoid: string): Promise<void> {
+    this.CreateDeviceControlList(await this.GetDeviceControlData(areatwoid));
+  }
+
+  async GetDeviceControlData(areatwoid: string): Promise<DeviceRecord[] | null> {
+    let reply: Reply;
+    try {
+      reply = await this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.devices), [['areatwoid', areatwoid]]);
+    } catch (err) {
+      console.warn('device list failed', err);
+      this.deviceListFailed('network');
+      return null;
+    }
+    if (!codeOk(reply)) {
+      this.deviceListFailed('refused');
+      return null;
+    }
+    return dataList(reply)?.map(parseDevice) ?? null;
+  }
+
+  /** The toast of a device list that could not be read; the administrator's shows none. */
+  protected deviceListFailed(why: 'network' | 'refused'): void {
+    this.host.toast(why === 'network' ? '网络异常，请重新刷新！' : '暂无数据！');
+  }
+
+  /** What a device row shows; the administrator's controller names the directions otherwise. */
+  protected rowOf(d: DeviceRecord): DeviceRow {
+    return deviceRow(d);
+  }
+
+  CreateDeviceControlList(rows: DeviceRecord[] | null): void {
+    endGestures(this.host.list, rows === null ? 'empty' : 'last');
+    this.host.swipe.openKey = null;
+    if (rows === null) {
+      this.rows = [this.emptyItem('您暂时没有任何设备!')];
+      return;
+    }
+    this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
+    performance.mark?.('tm:control-devices');
+  }
+
+  // ---- manual commands ----
+
+  /** Asks the confirm of a command button; one "确认" sends one command. */
+  tapDeviceButton(d: DeviceRecord, b: DeviceButton): void {
+    if (!b.enabled || this.host.confirm.asking) return;
+    const time = GetTimer();
+    this.host.confirm.ask(
+      confirmText(b.side, b.label),
+      () => {
+        this.win.showWaiting('控制指令正在发送', true);
+        if (b.side !== 'pause') {
+          const road = fertigationRequests(d, b.job);
+          if (road) return this.fertigation(road);
+        }
+        this.SubmitManualControlDevice(d.gatewayid, d.cnodeid, d.deviceid, b.job, time);
+      },
+      { title: ' ' },
+    );
+  }
+
+  SubmitManualControlDevice(gatewayid: string, cnodeid: string, deviceid: string, jobtype: JobCode, time: string): void {
+    this.ControlDeviceOpenClose(manualControlForm({ gatewayid, cnodeid, deviceid }, jobtype, time));
+  }
+
+  ControlDeviceOpenClose(form: Array<[string, string]>): void {
+    this.win.later(
+      this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.manualCommand), form),
+      (reply) => this.commandAnswered(reply),
+      (err) => this.host.commandFailed(err),
+    );
+  }
+
+  private fertigation(road: FertigationRequest[]): void {
+    // A device on the valve gateway that is no listed valve: nothing to send.
+    if (road.length === 0) return this.win.closeWaiting();
+    for (const r of road) {
+      if (r.path === PATHS.machineCommand) this.MorVikControlDeviceOpenClose(r.query);
+      else this.changDeviceJobtype(r.query);
+    }
+  }
+
+  private getCommand(path: ControlPath, query: Array<[string, string]>): void {
+    this.win.later(
+      this.win.rt.http.get(controlUrl(this.host.basepath, path, query)),
+      (reply) => this.commandAnswered(reply),
+      (err) => this.host.commandFailed(err),
+    );
+  }
+
+  MorVikControlDeviceOpenClose(query: Array<[string, string]>): void {
+    this.getCommand(PATHS.machineCommand, query);
+  }
+
+  changDeviceJobtype(query: Array<[string, string]>): void {
+    this.getCommand(PATHS.valveState, query);
+  }
+
+  /** The reply of a manual or fertigation command. */
+  protected async commandAnswered(reply: Reply): Promise<void> {
+    this.win.closeWaiting();
+    if (codeOk(reply)) {
+      await this.reloadDevices();
+      this.host.toast('控制成功！');
+      return;
+    }
+    this.host.toast(failureText(reply, NETWORK_COMMAND));
+  }
+
+  /**
+   * The device list again after a command. A fertigation machine's later replies
+   * can arrive once the user has gone to 智能控制; devices must not land among rules.
+   */
+  protected async reloadDevices(): Promise<void> {
+    if (this.host._gviewType === 'qznBasi') await this.InitDeviceControl(this._gAreatwoid);
+  }
+
+  // ---- view ----
+
+  protected rowView(it: DeviceItem | EmptyItem): TemplateResult {
+    return it.kind === 'device' ? this.deviceView(it.d, it.row) : emptyRowView(it);
+  }
+
+  protected deviceView(d: DeviceRecord, row: DeviceRow): TemplateResult {
+    return deviceRowView(this.win, d, row, { records: () => openDeviceRecord(this.win, d.deviceid), button: (b) => this.tapDeviceButton(d, b) });
+  }
+
+  /** Dialogs of the administrator's controller; the normal one has none. */
+  overlays(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+}
