@@ -83,7 +83,7 @@ if (chromium) {
   });
   add('playwright', e2e, playwrightCounts(readReport(PLAYWRIGHT_JSON)));
 } else {
-  add('playwright', 'not run, chromium missing', null);
+  add('playwright', 'not run, chromium or the CJK font missing', null);
 }
 
 if (tally.passed + tally.failed === 0) notes.push('nothing ran');
