@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Servers } from './fixtures.ts';
 import { loginAs, tab } from './app.ts';
 import { expireSessions, force } from './scenario.ts';
+import { gradientPng } from '../server/farm/records.ts';
 import { checkScreen, settle, trackRequests, VIEWPORTS, type ScreenChecks, type ViewportName } from './sweep.ts';
 
 type TabLabel = '首页' | '控制' | '数据' | '农事' | '我的';
@@ -157,6 +158,15 @@ const GROUPS: Group[] = [
       { name: 'data-date-picker', tab: '数据', open: tapThen('DataPage', /^日期/, (p) => dialog(p, /日期/)) },
       { name: 'data-range-picker', tab: '数据', open: tapThen('DataPage', /^范围/, (p) => dialog(p, '请选择')) },
       {
+        name: 'sensor-picker-control-sensors',
+        tab: '数据',
+        open: async (p) => {
+          await tap(p, 'DataPage', '选择传感器');
+          await win(p, 'DataPageNav').getByRole('tab', { name: '控制传感器' }).click();
+          await expect(win(p, 'DataPageNav').getByRole('tab', { name: '控制传感器' })).toHaveAttribute('aria-selected', 'true');
+        },
+      },
+      {
         name: 'sensor-picker',
         tab: '数据',
         open: async (p) => {
@@ -168,10 +178,7 @@ const GROUPS: Group[] = [
           await nav.getByRole('checkbox', { name: '空气湿度' }).check();
         },
       },
-      {
-        name: 'sensor-picker-confirm',
-        open: tapThen('DataPageNav', '完成', (p) => alert(p, '数据已编辑完成!')),
-      },
+      { name: 'sensor-picker-confirm', open: tapThen('DataPageNav', '完成', (p) => alert(p, '数据已编辑完成!')) },
       {
         name: 'data-two-sensors',
         open: async (p) => {
@@ -628,6 +635,26 @@ function farmGroups(): Group[] {
           overlay: '.farm-pop-mask',
         },
         {
+          name: 'huaguo-editor-photo',
+          tab: '农事',
+          open: async (p) => {
+            await kindTab(p, '花果');
+            await farm(p).getByRole('button', { name: '添加记录' }).click();
+            const editor = win(p, 'huaguo');
+            await editor.getByLabel('添加图片').setInputFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: gradientPng({ name: 'leaf.png', from: [10, 200, 90], to: [240, 240, 40] }, 64, 48) });
+            await expect(editor.getByRole('button', { name: '删除图片1' })).toBeVisible();
+          },
+        },
+        {
+          name: 'huaguo-detail-photos',
+          tab: '农事',
+          open: async (p) => {
+            await kindTab(p, '花果');
+            await farm(p).locator('.farm-row').filter({ hasText: '第一批果实采收' }).click();
+            await expect(win(p, 'huaguoDetail').locator('.slider-frame img').first()).toBeVisible();
+          },
+        },
+        {
           name: 'zhibao-materials',
           tab: '农事',
           open: async (p) => {
@@ -680,9 +707,7 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
               expect.soft(String(e).split('\n')[0], `${screen.name}: the screen could not be reached`).toBe('');
               return;
             }
-            const ts = Date.now();
             await settle(page, inFlight);
-            console.log('SETTLE', screen.name, Date.now() - ts);
             const faults = await checkScreen(page, `${viewport}/${group.name}--${screen.name}.png`, screen, VIEWPORTS[viewport].deviceScaleFactor);
             for (const [check, found] of Object.entries(faults)) expect.soft(found, `${screen.name}: ${check}`).toEqual([]);
           });
