@@ -118,6 +118,7 @@ test('role1 switches a channel on, and the account log lists it', async ({ page,
 
   await c.getByRole('button', { name: '设备地址：北区灌溉系统' }).click();
   await c.getByRole('button', { name: '南区灌溉系统' }).click();
+  await expect(c.locator('.menu-backdrop')).toBeHidden();
   await expect(c.getByRole('listitem').filter({ hasText: '南区节点-东侧喷灌' })).toContainText('已开启');
 
   await tab(page, '我的').click();

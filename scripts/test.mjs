@@ -11,6 +11,8 @@ import { ROOT, run } from './run.mjs';
 const REPORTS = join(ROOT, '.reports');
 const VITEST_JSON = join(REPORTS, 'vitest.json');
 const PLAYWRIGHT_JSON = join(REPORTS, 'playwright.json');
+// the screen sweep's screenshots, one a screen and window size, for a person to look through
+const SCREENS = join(REPORTS, 'screens');
 
 const tally = { passed: 0, failed: 0 };
 const notes = [];
@@ -83,9 +85,10 @@ if (chromium) {
   });
   add('playwright', e2e, playwrightCounts(readReport(PLAYWRIGHT_JSON)));
 } else {
-  add('playwright', 'not run, chromium missing', null);
+  add('playwright', 'not run, chromium or the CJK font missing', null);
 }
 
+if (existsSync(SCREENS)) console.log(`\nscreenshots of every screen, on a phone and in a wide window: ${SCREENS}/`);
 if (tally.passed + tally.failed === 0) notes.push('nothing ran');
 for (const n of notes) console.log(`note: ${n}`);
 console.log(`${tally.passed} passed, ${tally.failed} failed`);
