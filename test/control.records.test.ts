@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import { hardRecordForm, operationLabel } from '../src/control/DeviceRecord.ts';
 import { logPages } from '../src/control/shebeijilu.ts';
+import { blank } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 const pages: PageTable = { ...controlPages, main: blank, Control: blank, PersonalCenter: blank, login: blank, 'frame/login': blank };
 
 let t: FakeRuntime;

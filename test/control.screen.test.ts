@@ -2,19 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
 import type { QznControl } from '../src/control/controlTab.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, msg: '成功', data } });
 const DEVICES = [

@@ -6,6 +6,7 @@ import type { PageTable, Screen, Win } from '../src/platform/types.ts';
 import { judgelogon, LOGIN_BY_PATH, type SessionVariant } from '../src/shared/session.ts';
 import { farmGetIp, farmImgUrl, qznGetIp } from '../src/shared/addresses.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings.ts';
+import { blank } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
 
@@ -22,12 +23,6 @@ function checking(variant: SessionVariant, onSuccess?: () => void): PageTable[st
       }
     };
 }
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 
 let t: FakeRuntime;
 let loaderRuns = 0;
