@@ -24,8 +24,9 @@ const DEVICES = [
 let t: FakeRuntime;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 4, 6, 7, 8, 9));
   t = createFakeRuntime(pages, { mainServer: MAIN });
+  // the runtime's clock, not the system's, dates a command
+  t.clock.set(new Date(2026, 4, 6, 7, 8, 9));
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
   t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '园区' }]));
   t.http.on('POST /control/getArea2', ok([{ areatwoid: 'r1', nametwo: '1号棚' }]));

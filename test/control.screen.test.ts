@@ -24,8 +24,9 @@ const rules = (prefix: string, n: number, jobtype: unknown = '0') =>
 let t: FakeRuntime;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
   t = createFakeRuntime(pages, { mainServer: MAIN });
+  // the runtime's clock, not the system's, dates a command
+  t.clock.set(new Date(2026, 2, 4, 5, 6, 7));
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
   t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '一号园区' }, { areaoneid: 'p2', nameone: '二号园区' }]));
   t.http.on('POST /control/getArea2', ok([{ areatwoid: 'r1', nametwo: '1号棚' }]));

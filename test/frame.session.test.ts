@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen, Win } from '../src/platform/types.ts';
@@ -37,10 +37,14 @@ const pagesFor = (variant: SessionVariant): PageTable => ({
 beforeEach(() => {
   loaderRuns = 0;
 });
-afterEach(() => t.dispose());
+afterEach(() => {
+  t.dispose();
+  vi.useRealTimers();
+});
 
-async function run(variant: SessionVariant, answer: Parameters<FakeRuntime['http']['on']>[1]) {
+async function run(variant: SessionVariant, answer: Parameters<FakeRuntime['http']['on']>[1], at?: Date) {
   t = createFakeRuntime(pagesFor(variant), { mainServer: MAIN });
+  if (at) t.clock.set(at);
   t.stores.web.set('token', 'u');
   t.stores.web.set('userType', 'role5');
   t.open('main');
@@ -84,6 +88,14 @@ describe('judgelogon', () => {
     expect(req!.url.startsWith(`${MAIN}/controlController/isLogin`)).toBe(true);
     expect(req!.url.includes('?')).toBe(dated);
     if (dated) expect(decodeURIComponent(req!.url.split('?')[1]!)).toContain(String(new Date().getFullYear()));
+  });
+
+  it('the date text is the runtime clock\'s time', async () => {
+    vi.useFakeTimers();
+    const at = new Date(2031, 6, 9, 10, 11, 12);
+    await run('dated', { json: {} }, at);
+    const [req] = t.http.sent('/controlController/isLogin');
+    expect(decodeURIComponent(req!.url.split('?')[1]!)).toBe(at.toString());
   });
 
   it.each<[SessionVariant, string[], boolean]>([

@@ -8,10 +8,12 @@ import { MemoryProtectedStore, MemoryStore } from './stores.ts';
 import {
   TransportError,
   type AlertOptions,
+  type Clock,
   type DatePickerOptions,
   type Device,
   type Dialogs,
   type Files,
+  type Images,
   type InstallOptions,
   type Json,
   type ListPickerItem,
@@ -256,6 +258,30 @@ export class FakeDevice implements Device {
   }
 }
 
+/** The runtime's clock: the test's time (fake timers move it), or a time the test set, moving on from there. */
+export class FakeClock implements Clock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  set(at: Date | number): void {
+    this.offset = +at - Date.now();
+  }
+}
+
+/** Image services whose work a test scripts; by default a re-encoding gives back the file's own bytes. */
+export class FakeImages implements Images {
+  reencoder: (file: Blob, type: string, quality: number) => Promise<Blob> = async (file) => new Blob([file]);
+  reencode(file: Blob, type: string, quality: number): Promise<Blob> {
+    return this.reencoder(file, type, quality);
+  }
+  async readDataUrl(file: Blob): Promise<string> {
+    let bin = '';
+    for (const b of new Uint8Array(await file.arrayBuffer())) bin += String.fromCharCode(b);
+    return `data:${file.type || 'application/octet-stream'};base64,${btoa(bin)}`;
+  }
+}
+
 /** Downloads and installs that only record; a test sets their outcomes. */
 export class FakeFiles implements Files {
   installed: string | null = '1.41';
@@ -323,6 +349,8 @@ export interface FakeRuntime {
   dialogs: FakeDialogs;
   device: FakeDevice;
   files: FakeFiles;
+  clock: FakeClock;
+  images: FakeImages;
   stores: { web: MemoryStore; runtime: MemoryStore; protected: MemoryProtectedStore };
   writes: StoreWrite[];
   /** every window opened, in order */
@@ -366,6 +394,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
   const dialogs = new FakeDialogs();
   const device = new FakeDevice();
   const files = new FakeFiles();
+  const clock = new FakeClock();
+  const images = new FakeImages();
   const rt: Runtime = {
     settings: { ...DEFAULT_SETTINGS, supportLines: [...DEFAULT_SETTINGS.supportLines], ...settings },
     windows: mgr,
@@ -375,7 +405,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     dialogs,
     device,
     files,
-    clock: { now: () => Date.now() },
+    clock,
+    images,
   };
   mgr.rt = rt;
 
@@ -394,6 +425,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     dialogs,
     device,
     files,
+    clock,
+    images,
     stores,
     writes,
     opened,

@@ -149,6 +149,14 @@ export interface Clock {
   now(): number;
 }
 
+/** Images from the phone. */
+export interface Images {
+  /** Decodes the image and encodes it at its natural size in `type` at `quality`; the bytes only, no type of their own. */
+  reencode(file: Blob, type: string, quality: number): Promise<Blob>;
+  /** The whole file as a base64 data URL. */
+  readDataUrl(file: Blob): Promise<string>;
+}
+
 export interface Runtime {
   settings: Settings;
   windows: WindowManager;
@@ -158,6 +166,7 @@ export interface Runtime {
   device: Device;
   files: Files;
   clock: Clock;
+  images: Images;
   events: Events;
 }
 
