@@ -61,9 +61,12 @@ describe('DeviceRecord', () => {
     });
     await open('role5');
     expect(t.http.sent('/control/hardRecord')).toEqual([]);
+    expect(t.device.marks).toEqual([]);
     await t.advance(500);
     expect(t.http.sent('/control/hardRecord')[0]!.form).toEqual([['deviceid', 'd1'], ['currentPage', '1']]);
     expect(lines('DeviceRecord')[0]).toBe('普通控制 操作: 关闭 操作人: u11');
+    // the bench times the first page by this mark
+    expect(t.device.marks).toEqual(['tm:device-records']);
     for (const _ of [2, 3]) {
       screen().list.pullUpLoading();
       await t.advance(500);

@@ -109,9 +109,12 @@ describe('role5 start and views', () => {
     expect(el().querySelector('h1')?.textContent).toBe('一号园区-1号棚');
     await t.advance(499);
     expect(paths()).not.toContain('/control/HomePage2');
+    expect(t.device.marks).toEqual([]);
     await t.advance(1);
     expect(t.http.sent('/control/HomePage2').map((r) => r.form)).toEqual([[['areatwoid', 'r1']]]);
     expect(listText()).toContain('1号阀 状态 :关闭 控制记录');
+    // the bench times the list by this mark
+    expect(t.device.marks).toEqual(['tm:control-devices']);
     expect(listText()).toContain('卷帘 状态 :上卷');
     expect(t.writes.filter((w) => w.key === 'token' && w.value === null)).toEqual([]);
     expect(t.http.sent('/controlController/isLogin')[0]!.query.toString()).not.toBe('');
@@ -229,6 +232,7 @@ describe('device list', () => {
     expect(t.dialogs.toasts).toEqual([{ text: toast, long: true, native: false, position: 'bottom', win: 'Control' }]);
     expect(listText()).toBe('您暂时没有任何设备!');
     expect([ctl().list.downEnabled, ctl().list.upEnabled]).toEqual([false, false]);
+    expect(t.device.marks).toEqual([]);
   });
 
   it('an empty list with code 200 shows no rows and no sentence', async () => {

@@ -326,6 +326,18 @@ describe('the editor', () => {
     expect(t.openIds()).toContain('Farm');
   });
 
+  it.each([
+    ['huaguo', 4, 1],
+    ['shuitufei', 1, 0],
+  ])('in %s (kind %i) the soft keyboard resizing the view reveals the focused field %i time(s), and nothing once closed', async (page, kind, reveals) => {
+    await openEditor(page, kind);
+    t.device.resize({ width: 375, height: 480 });
+    expect(t.device.revealed).toBe(reveals);
+    t.find(page)!.close();
+    await t.idle();
+    t.device.resize({ width: 375, height: 812 });
+    expect(t.device.revealed).toBe(reveals);
+  });
 });
 
 describe('photos', () => {

@@ -165,7 +165,7 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
       return;
     }
     this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
-    performance.mark?.('tm:control-devices');
+    this.win.rt.device.mark('tm:control-devices');
   }
 
   // ---- manual commands ----

@@ -256,6 +256,26 @@ export class FakeDevice implements Device {
   dial(tel: string): void {
     this.dialled.push(tel);
   }
+  /** performance marks, in order */
+  marks: string[] = [];
+  mark(name: string): void {
+    this.marks.push(name);
+  }
+  private readonly resizeHandlers = new Set<() => void>();
+  /** times the focused field was scrolled into sight */
+  revealed = 0;
+  onResize(handler: () => void): () => void {
+    this.resizeHandlers.add(handler);
+    return () => this.resizeHandlers.delete(handler);
+  }
+  /** The view takes a new size (the soft keyboard opened or closed): what listens is told. */
+  resize(size: { width: number; height: number }): void {
+    this.size = { ...size };
+    for (const h of [...this.resizeHandlers]) h();
+  }
+  revealFocused(): void {
+    this.revealed++;
+  }
 }
 
 /** The runtime's clock: the test's time (fake timers move it), or a time the test set, moving on from there. */

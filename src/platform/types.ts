@@ -129,6 +129,12 @@ export interface Device {
   screen(): { width: number; height: number };
   statusBar(style: 'light' | 'dark'): void;
   dial(tel: string): void;
+  /** Names a moment on the performance timeline (the bench reads `tm:` marks). */
+  mark(name: string): void;
+  /** Calls `handler` whenever the view changes size (the soft keyboard opening or closing); returns the stop. */
+  onResize(handler: () => void): () => void;
+  /** Scrolls the focused field, if any, into sight. */
+  revealFocused(): void;
 }
 
 export interface InstallOptions {
