@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
 import type { QznControl1 } from '../src/control/qznControl1.ts';
 import { validateTravelTimes } from '../src/control/qznControl1.ts';
 import { parseDevice } from '../src/control/devices.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, msg: '成功', data } });
 const dev = (o: Record<string, unknown>) => ({ gatewayid: 'g1', cnodeid: 'n1', forewardto: null, reversal: null, ...o });
 const DEVICES = [
@@ -30,8 +24,9 @@ const DEVICES = [
 let t: FakeRuntime;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 4, 6, 7, 8, 9));
   t = createFakeRuntime(pages, { mainServer: MAIN });
+  // the runtime's clock, not the system's, dates a command
+  t.clock.set(new Date(2026, 4, 6, 7, 8, 9));
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
   t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '园区' }]));
   t.http.on('POST /control/getArea2', ok([{ areatwoid: 'r1', nametwo: '1号棚' }]));

@@ -2,22 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
 import { commandEntry, countdownDisplay, countdownSeconds, parseNodes } from '../src/control/channels.ts';
 import { frameSandbox, frameUrl } from '../src/platform/webframe.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
 const OPEN = 'AAAA0000BBBB1111';
 const CLOSE = 'CCCC2222DDDD3333';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 
 const ADDRESSES = [
   { uri: 'http://sys-a.test/api', address: '东区灌溉' },

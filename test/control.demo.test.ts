@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 
 let t: FakeRuntime;
 beforeEach(() => {

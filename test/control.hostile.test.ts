@@ -5,19 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
 // loaded ahead, as the page's own lazy import would be by the time a user taps
 import '../src/control/qznControl1.ts';
+import { blank, SESSION_STAND_INS } from './pages.fixture.ts';
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank, PersonalCenter: blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS, PersonalCenter: blank };
 
 const ANSWERS: Array<[string, FakeAnswer]> = [
   ['null', { json: null }],

@@ -4,6 +4,7 @@ import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen, Win } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
 const events: unknown[] = [];
@@ -19,9 +20,7 @@ const pages: PageTable = {
         return html``;
       }
     },
-  main: async () => class implements Screen { view() { return html``; } },
-  login: async () => class implements Screen { view() { return html``; } },
-  'frame/login': async () => class implements Screen { view() { return html``; } },
+  ...SESSION_STAND_INS,
 };
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, data } });
 const REGIONS: Record<string, unknown[]> = {

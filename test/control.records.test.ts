@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import { hardRecordForm, operationLabel } from '../src/control/DeviceRecord.ts';
 import { logPages } from '../src/control/shebeijilu.ts';
+import { blank } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 const pages: PageTable = { ...controlPages, main: blank, Control: blank, PersonalCenter: blank, login: blank, 'frame/login': blank };
 
 let t: FakeRuntime;
@@ -67,9 +61,12 @@ describe('DeviceRecord', () => {
     });
     await open('role5');
     expect(t.http.sent('/control/hardRecord')).toEqual([]);
+    expect(t.device.marks).toEqual([]);
     await t.advance(500);
     expect(t.http.sent('/control/hardRecord')[0]!.form).toEqual([['deviceid', 'd1'], ['currentPage', '1']]);
     expect(lines('DeviceRecord')[0]).toBe('普通控制 操作: 关闭 操作人: u11');
+    // the bench times the first page by this mark
+    expect(t.device.marks).toEqual(['tm:device-records']);
     for (const _ of [2, 3]) {
       screen().list.pullUpLoading();
       await t.advance(500);

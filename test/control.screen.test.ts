@@ -2,19 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
 import type ControlPage from '../src/control/qznControl.ts';
 import type { QznControl } from '../src/control/controlTab.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...controlPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, msg: '成功', data } });
 const DEVICES = [
@@ -29,8 +24,9 @@ const rules = (prefix: string, n: number, jobtype: unknown = '0') =>
 let t: FakeRuntime;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
   t = createFakeRuntime(pages, { mainServer: MAIN });
+  // the runtime's clock, not the system's, dates a command
+  t.clock.set(new Date(2026, 2, 4, 5, 6, 7));
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
   t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '一号园区' }, { areaoneid: 'p2', nameone: '二号园区' }]));
   t.http.on('POST /control/getArea2', ok([{ areatwoid: 'r1', nametwo: '1号棚' }]));
@@ -113,9 +109,12 @@ describe('role5 start and views', () => {
     expect(el().querySelector('h1')?.textContent).toBe('一号园区-1号棚');
     await t.advance(499);
     expect(paths()).not.toContain('/control/HomePage2');
+    expect(t.device.marks).toEqual([]);
     await t.advance(1);
     expect(t.http.sent('/control/HomePage2').map((r) => r.form)).toEqual([[['areatwoid', 'r1']]]);
     expect(listText()).toContain('1号阀 状态 :关闭 控制记录');
+    // the bench times the list by this mark
+    expect(t.device.marks).toEqual(['tm:control-devices']);
     expect(listText()).toContain('卷帘 状态 :上卷');
     expect(t.writes.filter((w) => w.key === 'token' && w.value === null)).toEqual([]);
     expect(t.http.sent('/controlController/isLogin')[0]!.query.toString()).not.toBe('');
@@ -233,6 +232,7 @@ describe('device list', () => {
     expect(t.dialogs.toasts).toEqual([{ text: toast, long: true, native: false, position: 'bottom', win: 'Control' }]);
     expect(listText()).toBe('您暂时没有任何设备!');
     expect([ctl().list.downEnabled, ctl().list.upEnabled]).toEqual([false, false]);
+    expect(t.device.marks).toEqual([]);
   });
 
   it('an empty list with code 200 shows no rows and no sentence', async () => {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import { useImages, type Images } from '../src/platform/images.ts';
 import { farmPages } from '../src/farm/pages.ts';
 import type { RecordEditor } from '../src/farm/editor.ts';
 import { FARM, SUBS, answerSubtypesAndSaves, farmRuntime, farmScreens, subtypes } from './farm.fixture.ts';
@@ -29,14 +28,10 @@ beforeEach(async () => {
       : { json: { code: 200, data: [] } },
   );
   encodes = [];
-  const fakeImages: Images = {
-    async reencode(file, type, quality) {
-      encodes.push({ type, quality, name: (file as File).name });
-      return new Blob([new Uint8Array([9, 9, 9])]);
-    },
-    readDataUrl: async () => 'data:,',
+  t.images.reencoder = async (file, type, quality) => {
+    encodes.push({ type, quality, name: (file as File).name });
+    return new Blob([new Uint8Array([9, 9, 9])]);
   };
-  useImages(t.rt, fakeImages);
 });
 afterEach(() => t.dispose());
 
@@ -330,6 +325,19 @@ describe('the editor', () => {
     expect(t.closed).toEqual(expect.arrayContaining(['huaguo', 'huaguoDetail']));
     expect(t.openIds()).toContain('Farm');
   });
+
+  it.each([
+    ['huaguo', 4, 1],
+    ['shuitufei', 1, 0],
+  ])('in %s (kind %i) the soft keyboard resizing the view reveals the focused field %i time(s), and nothing once closed', async (page, kind, reveals) => {
+    await openEditor(page, kind);
+    t.device.resize({ width: 375, height: 480 });
+    expect(t.device.revealed).toBe(reveals);
+    t.find(page)!.close();
+    await t.idle();
+    t.device.resize({ width: 375, height: 812 });
+    expect(t.device.revealed).toBe(reveals);
+  });
 });
 
 describe('photos', () => {
@@ -410,10 +418,7 @@ describe('photos', () => {
 
   it('"保存" waits under its waiting text for photos still re-encoding or uploading, then saves the names that arrived', async () => {
     let encoded!: (b: Blob) => void;
-    useImages(t.rt, {
-      reencode: () => new Promise<Blob>((resolve) => (encoded = resolve)),
-      readDataUrl: async () => 'data:,',
-    });
+    t.images.reencoder = () => new Promise<Blob>((resolve) => (encoded = resolve));
     t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
     const s = await openEditor('huaguo', 4, { id: 1, workname: '王海', images: 'old.jpg' });
     t.device.ios = true;

@@ -7,17 +7,12 @@ import { describe, expect, it } from 'vitest';
 import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';
 import type Login from '../src/frame/login.ts';
 import type ModifyPassword from '../src/frame/modifyPassword.ts';
+import { blank } from './pages.fixture.ts';
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 const pages: PageTable = { ...framePages, HomePage: blank, qznControl: blank, DataPage: blank, Farm: blank, shebeijilu: blank };
 
 const GOOD: Record<string, Exclude<FakeAnswer, 'pending'>> = {

@@ -121,6 +121,12 @@ describe('login rules', () => {
     expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: `请致电客服 电话：${t.rt.settings.serviceTel}`, title: ' ', buttons: ['确认'] });
   });
 
+  it('marks tm:login-ready for the bench once its fields are drawn', async () => {
+    await openLogin();
+    expect(t.device.marks).toEqual(['tm:login-ready']);
+    expect(t.find('login')!.element.querySelector('.login-go')).not.toBeNull();
+  });
+
   it('back quits at once', async () => {
     await openLogin();
     t.rt.windows.back();

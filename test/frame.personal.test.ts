@@ -2,18 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';
 import { passwordTip } from '../src/frame/modifyPassword.ts';
 import type ModifyPassword from '../src/frame/modifyPassword.ts';
 import { LOGIN_BY_PATH } from '../src/shared/session.ts';
+import { blank } from './pages.fixture.ts';
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 const pages: PageTable = { ...framePages, HomePage: blank };
 const M = 'http://m';
 

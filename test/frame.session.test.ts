@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable, Screen, Win } from '../src/platform/types.ts';
 import { judgelogon, LOGIN_BY_PATH, type SessionVariant } from '../src/shared/session.ts';
 import { farmGetIp, farmImgUrl, qznGetIp } from '../src/shared/addresses.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings.ts';
+import { blank } from './pages.fixture.ts';
 
 const MAIN = 'http://main.test';
 
@@ -22,12 +23,6 @@ function checking(variant: SessionVariant, onSuccess?: () => void): PageTable[st
       }
     };
 }
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 
 let t: FakeRuntime;
 let loaderRuns = 0;
@@ -42,10 +37,14 @@ const pagesFor = (variant: SessionVariant): PageTable => ({
 beforeEach(() => {
   loaderRuns = 0;
 });
-afterEach(() => t.dispose());
+afterEach(() => {
+  t.dispose();
+  vi.useRealTimers();
+});
 
-async function run(variant: SessionVariant, answer: Parameters<FakeRuntime['http']['on']>[1]) {
+async function run(variant: SessionVariant, answer: Parameters<FakeRuntime['http']['on']>[1], at?: Date) {
   t = createFakeRuntime(pagesFor(variant), { mainServer: MAIN });
+  if (at) t.clock.set(at);
   t.stores.web.set('token', 'u');
   t.stores.web.set('userType', 'role5');
   t.open('main');
@@ -89,6 +88,14 @@ describe('judgelogon', () => {
     expect(req!.url.startsWith(`${MAIN}/controlController/isLogin`)).toBe(true);
     expect(req!.url.includes('?')).toBe(dated);
     if (dated) expect(decodeURIComponent(req!.url.split('?')[1]!)).toContain(String(new Date().getFullYear()));
+  });
+
+  it('the date text is the runtime clock\'s time', async () => {
+    vi.useFakeTimers();
+    const at = new Date(2031, 6, 9, 10, 11, 12);
+    await run('dated', { json: {} }, at);
+    const [req] = t.http.sent('/controlController/isLogin');
+    expect(decodeURIComponent(req!.url.split('?')[1]!)).toBe(at.toString());
   });
 
   it.each<[SessionVariant, string[], boolean]>([

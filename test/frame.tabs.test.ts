@@ -2,18 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import { html } from 'lit';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';
 import { startRoute } from '../src/frame/entry.ts';
 import type TabFrame from '../src/frame/main.ts';
+import { standIn } from './pages.fixture.ts';
 
 // The tab screens themselves are other work; blank stand-ins keep these tests about the frame.
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html`<p>tab</p>`;
-    }
-  };
+const blank = standIn(html`<p>tab</p>`);
 const pages: PageTable = {
   ...framePages,
   HomePage: blank,

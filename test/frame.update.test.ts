@@ -9,6 +9,7 @@ import { readPackage } from '../src/platform/package.ts';
 import { entryUrl } from '../src/platform/files.ts';
 import { zipSync, strToU8 } from 'fflate';
 import { judgelogon } from '../src/shared/session.ts';
+import { blank } from './pages.fixture.ts';
 
 describe('version test', () => {
   it.each([
@@ -67,12 +68,6 @@ describe('resource package checks', () => {
   });
 });
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
 const pages: PageTable = { ...framePages, HomePage: blank };
 
 describe('the frame check', () => {

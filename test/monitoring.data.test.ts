@@ -73,7 +73,7 @@ describe('start', () => {
     expect(t.http.sent('/sensors/sensor/getSensor')[0]!.query.get('nodecode')).toBe('n1');
     expect(page.range).toEqual({ value: 'realtime', label: '实时数据' });
     const [req] = t.http.sent('/warn/getDataFXJsonBySensorcodes_v2');
-    expect(req!.json).toEqual({ sensorcodes: 'c1', datetimer: localDateText(), type: 'realtime' });
+    expect(req!.json).toEqual({ sensorcodes: 'c1', datetimer: localDateText(new Date()), type: 'realtime' });
     expect(req!.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(page.stationNames).toEqual(['站190718B11']);
     expect(drawn).toHaveLength(1);
@@ -274,7 +274,7 @@ describe('events and controls', () => {
   it('the date picker is titled, bounded to 2010-01-01 and the opening day; a cancel changes nothing', async () => {
     const page = await openData();
     await t.tap('.md-control[aria-label^="日期"]');
-    const today = localDateText();
+    const today = localDateText(new Date());
     expect(t.dialogs.top()).toMatchObject({ kind: 'datePicker', title: '请选择日期', opts: { value: today, min: '2010-01-01', max: today } });
     t.dialogs.top().answer(null);
     await t.idle();

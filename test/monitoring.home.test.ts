@@ -122,6 +122,14 @@ describe('home loader', () => {
     expect(t.find('HomePage')!.waiting).toBeNull();
   });
 
+  it('marks tm:home-readings for the bench when the first readings show, and not again for another station', async () => {
+    await openHome();
+    expect(t.device.marks).toEqual(['tm:home-readings']);
+    await pick(1);
+    expect(slot(2)).toBe('81');
+    expect(t.device.marks).toEqual(['tm:home-readings']);
+  });
+
   it('the loader closes the waiting text right after starting readings, cards and count', async () => {
     await openHome({ lastData: 'pending', cards: 'pending', count: 'pending' });
     expect(t.find('HomePage')!.waiting).toBeNull();
@@ -235,6 +243,7 @@ describe('failures', () => {
     await openHome(answers);
     expect(slot(1)).toBe('--℃');
     expect(t.dialogs.toasts).toHaveLength(0);
+    expect(t.device.marks).toEqual([]);
     expect(t.find('HomePage')!.waiting).toBeNull();
   });
 

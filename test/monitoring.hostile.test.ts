@@ -19,18 +19,13 @@ vi.mock('../src/platform/chart/index.ts', async (importOriginal) => ({
   },
 }));
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime, type RecordedRequest } from '../src/platform/fake.ts';
-import type { PageTable, Screen } from '../src/platform/types.ts';
+import type { PageTable } from '../src/platform/types.ts';
 import { monitoringPages } from '../src/monitoring/pages.ts';
 import type DataPage from '../src/monitoring/DataPage.ts';
 import type Yujing from '../src/monitoring/yujing.ts';
+import { SESSION_STAND_INS } from './pages.fixture.ts';
 
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
-const pages: PageTable = { ...monitoringPages, main: blank, login: blank, 'frame/login': blank };
+const pages: PageTable = { ...monitoringPages, ...SESSION_STAND_INS };
 
 const series = {
   timedata: ['2024-05-01 10:00:00', '2024-05-01 10:10:00'],

@@ -1,16 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { html } from 'lit';
 import { DomDialogs } from '../src/platform/dialogs.ts';
-import type { PageTable, Runtime, Screen, Win } from '../src/platform/types.ts';
+import type { Runtime, Win } from '../src/platform/types.ts';
 import { Manager } from '../src/platform/window.ts';
-
-const blank: PageTable[string] = async () =>
-  class implements Screen {
-    view() {
-      return html``;
-    }
-  };
+import { blank } from './pages.fixture.ts';
 
 let layer: HTMLElement;
 let dialogs: DomDialogs;

@@ -142,7 +142,7 @@ export default class DeviceRecord implements Screen {
     pager.startPage = p.page;
     if (out.empty) out.rows.push({ kind: 'empty', key: this.key() });
     this.lines = out.rows;
-    performance.mark?.('tm:device-records');
+    this.win.rt.device.mark('tm:device-records');
   }
 
   CreateDomeControlRecord(): void {

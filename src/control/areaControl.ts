@@ -165,7 +165,7 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
       return;
     }
     this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
-    performance.mark?.('tm:control-devices');
+    this.win.rt.device.mark('tm:control-devices');
   }
 
   // ---- manual commands ----
@@ -173,7 +173,7 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   /** Asks the confirm of a command button; one "确认" sends one command. */
   tapDeviceButton(d: DeviceRecord, b: DeviceButton): void {
     if (!b.enabled || this.host.confirm.asking) return;
-    const time = GetTimer();
+    const time = GetTimer(new Date(this.win.rt.clock.now()));
     this.host.confirm.ask(
       confirmText(b.side, b.label),
       () => {

@@ -125,7 +125,7 @@ export function manualControlForm(d: Pick<DeviceRecord, 'gatewayid' | 'cnodeid' 
 }
 
 /** The local time text of a command. */
-export function GetTimer(d: Date = new Date()): string {
+export function GetTimer(d: Date): string {
   return localTimeText(d);
 }
 

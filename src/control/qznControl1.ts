@@ -136,7 +136,7 @@ export class AdminArea extends AreaControl {
     const t = this.cmdTarget;
     if (!this.cmdShown || this.isfirstclick !== '1' || !t) return;
     this.isfirstclick = '2';
-    const time = GetTimer();
+    const time = GetTimer(new Date(this.win.rt.clock.now()));
     const ocp = this.degree;
     this.cmdShown = false;
     this.win.showWaiting('控制指令正在发送', true);

@@ -56,7 +56,7 @@ export class RecordEditor implements Screen {
   private chipSeq = 0;
   /** the edited record while its own place stands, whose snapshots go back for chips that never showed */
   private ownSnapshots: FarmRecord | null = null;
-  private onResize: (() => void) | undefined;
+  private stopResize: (() => void) | undefined;
   private readonly swipe: SwipeBack;
 
   constructor(
@@ -82,15 +82,15 @@ export class RecordEditor implements Screen {
     this.getfarmSonTypes();
     this.getRegion();
     this.getworker();
-    if (typeof window !== 'undefined' && this.kind.keyboardResize !== false) {
+    if (this.kind.keyboardResize !== false) {
       // the web view shrinks for the soft keyboard; keep the field being typed in sight
-      this.onResize = () => (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
-      window.addEventListener('resize', this.onResize);
+      const { device } = this.win.rt;
+      this.stopResize = device.onResize(() => device.revealFocused());
     }
   }
 
   dispose(): void {
-    if (this.onResize) window.removeEventListener('resize', this.onResize);
+    this.stopResize?.();
   }
 
   /** Fills the editor from the record before any lookup is sent. */

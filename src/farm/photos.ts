@@ -3,7 +3,7 @@
 // filter, re-encoding except on iOS, upload). It counts the photos still on
 // that way, so that a save tapped meanwhile can wait for their names.
 import { html, nothing, type TemplateResult } from 'lit';
-import { dataUrlLength, imagesFor } from '../platform/images.ts';
+import { dataUrlLength } from '../platform/images.ts';
 import type { Reply, Win } from '../platform/types.ts';
 import { jsonOf, member } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
@@ -89,7 +89,7 @@ export class RecordPhotos {
     this.imgFile = details;
     const quality = photoQuality(dataUrlLength(file.size, file.type));
     this.win.later(
-      imagesFor(this.win.rt).reencode(file, details.type, quality),
+      this.win.rt.images.reencode(file, details.type, quality),
       (bytes) => this.uploadImg(new File([bytes], details.name, { lastModified: details.lastModified }), details.name),
       (err) => {
         console.warn('the photo could not be re-encoded', err);

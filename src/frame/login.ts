@@ -47,7 +47,7 @@ export default class Login implements Screen {
 
   ready(): void {
     // Marks the moment the fields are drawn and usable, for the performance bench.
-    this.win.post(() => void performance.mark?.('tm:login-ready'));
+    this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
   }
 
   back(): void {

@@ -173,7 +173,7 @@ export default class HomePage implements Screen {
     if (readings && !this.readingsMarked) {
       this.readingsMarked = true;
       // for the performance bench: the first readings on screen
-      performance.mark?.('tm:home-readings');
+      this.win.rt.device.mark('tm:home-readings');
       this.prefetchDataTab();
     }
   }

@@ -4,7 +4,7 @@ import { BrowserDevice } from './device.ts';
 import { FetchHttp, underBase } from './http.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
-import type { PageTable, Runtime } from './types.ts';
+import type { Images, PageTable, Runtime } from './types.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
 
@@ -34,6 +34,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     dialogs,
     device: new BrowserDevice(quit, root),
     clock: { now: () => Date.now() },
+    images: lazyImages(),
   };
   mgr.rt = rt;
   // The platform's own closing of the splash, for starts whose first screen does not close it.
@@ -51,4 +52,14 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     if (!dialogs.dismissTop()) mgr.back();
   });
   return rt;
+}
+
+/** The image code (and its worker) loads with the first photo, not with the app. */
+function lazyImages(): Images {
+  let loaded: Promise<Images> | undefined;
+  const images = () => (loaded ??= import('./images.ts').then((m) => new m.BrowserImages()));
+  return {
+    reencode: async (file, type, quality) => (await images()).reencode(file, type, quality),
+    readDataUrl: async (file) => (await images()).readDataUrl(file),
+  };
 }

@@ -41,4 +41,14 @@ export class BrowserDevice implements Device {
   dial(tel: string): void {
     location.href = `tel:${tel.replace(/[^\d+]/g, '')}`;
   }
+  mark(name: string): void {
+    performance.mark?.(name);
+  }
+  onResize(handler: () => void): () => void {
+    addEventListener('resize', handler);
+    return () => removeEventListener('resize', handler);
+  }
+  revealFocused(): void {
+    (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+  }
 }

@@ -28,16 +28,7 @@ export function ownedBy<D extends OwnerSlot>(dialogs: D, win: Win): D {
   });
 }
 
-const roots = new WeakMap<Runtime, Runtime>();
-
 /** The runtime as one window sees it: the same services, with dialogs that are the window's own. */
 export function windowRuntime(base: Runtime, win: Win): Runtime {
-  const rt = { ...base, dialogs: base.dialogs.forWindow(win) };
-  roots.set(rt, base);
-  return rt;
-}
-
-/** The runtime a window's view was made from (itself for the shared one). */
-export function rootRuntime(rt: Runtime): Runtime {
-  return roots.get(rt) ?? rt;
+  return { ...base, dialogs: base.dialogs.forWindow(win) };
 }

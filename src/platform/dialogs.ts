@@ -199,7 +199,7 @@ export class DomDialogs implements Dialogs, OwnerSlot {
 
   datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
     // It opens on a day, so "确定" untouched picks that day: the given one, else today within the bounds.
-    let value = clampDay(opts.value || localDateText(), opts.min, opts.max);
+    let value = clampDay(opts.value || localDateText(new Date()), opts.min, opts.max);
     return this.modal<string | null>(this.layer, PICKER_HOST, null, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(null)}>取消</button>

@@ -8,10 +8,12 @@ import { MemoryProtectedStore, MemoryStore } from './stores.ts';
 import {
   TransportError,
   type AlertOptions,
+  type Clock,
   type DatePickerOptions,
   type Device,
   type Dialogs,
   type Files,
+  type Images,
   type InstallOptions,
   type Json,
   type ListPickerItem,
@@ -254,6 +256,50 @@ export class FakeDevice implements Device {
   dial(tel: string): void {
     this.dialled.push(tel);
   }
+  /** performance marks, in order */
+  marks: string[] = [];
+  mark(name: string): void {
+    this.marks.push(name);
+  }
+  private readonly resizeHandlers = new Set<() => void>();
+  /** times the focused field was scrolled into sight */
+  revealed = 0;
+  onResize(handler: () => void): () => void {
+    this.resizeHandlers.add(handler);
+    return () => this.resizeHandlers.delete(handler);
+  }
+  /** The view takes a new size (the soft keyboard opened or closed): what listens is told. */
+  resize(size: { width: number; height: number }): void {
+    this.size = { ...size };
+    for (const h of [...this.resizeHandlers]) h();
+  }
+  revealFocused(): void {
+    this.revealed++;
+  }
+}
+
+/** The runtime's clock: the test's time (fake timers move it), or a time the test set, moving on from there. */
+export class FakeClock implements Clock {
+  private offset = 0;
+  now(): number {
+    return Date.now() + this.offset;
+  }
+  set(at: Date | number): void {
+    this.offset = +at - Date.now();
+  }
+}
+
+/** Image services whose work a test scripts; by default a re-encoding gives back the file's own bytes. */
+export class FakeImages implements Images {
+  reencoder: (file: Blob, type: string, quality: number) => Promise<Blob> = async (file) => new Blob([file]);
+  reencode(file: Blob, type: string, quality: number): Promise<Blob> {
+    return this.reencoder(file, type, quality);
+  }
+  async readDataUrl(file: Blob): Promise<string> {
+    let bin = '';
+    for (const b of new Uint8Array(await file.arrayBuffer())) bin += String.fromCharCode(b);
+    return `data:${file.type || 'application/octet-stream'};base64,${btoa(bin)}`;
+  }
 }
 
 /** Downloads and installs that only record; a test sets their outcomes. */
@@ -323,6 +369,8 @@ export interface FakeRuntime {
   dialogs: FakeDialogs;
   device: FakeDevice;
   files: FakeFiles;
+  clock: FakeClock;
+  images: FakeImages;
   stores: { web: MemoryStore; runtime: MemoryStore; protected: MemoryProtectedStore };
   writes: StoreWrite[];
   /** every window opened, in order */
@@ -366,6 +414,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
   const dialogs = new FakeDialogs();
   const device = new FakeDevice();
   const files = new FakeFiles();
+  const clock = new FakeClock();
+  const images = new FakeImages();
   const rt: Runtime = {
     settings: { ...DEFAULT_SETTINGS, supportLines: [...DEFAULT_SETTINGS.supportLines], ...settings },
     windows: mgr,
@@ -375,7 +425,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     dialogs,
     device,
     files,
-    clock: { now: () => Date.now() },
+    clock,
+    images,
   };
   mgr.rt = rt;
 
@@ -394,6 +445,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     dialogs,
     device,
     files,
+    clock,
+    images,
     stores,
     writes,
     opened,

@@ -4,15 +4,7 @@
 // in a worker (createImageBitmap + OffscreenCanvas.convertToBlob) and falls
 // back to the canvas only where a browser lacks that path. Both produce the
 // bytes of the same encoder at the same quality.
-import { rootRuntime } from './dialogOwner.ts';
-import type { Runtime } from './types.ts';
-
-export interface Images {
-  /** Decodes the image and encodes it at its natural size in `type` at `quality`; the bytes only, no type of their own. */
-  reencode(file: Blob, type: string, quality: number): Promise<Blob>;
-  /** The whole file as a base64 data URL. */
-  readDataUrl(file: Blob): Promise<string>;
-}
+import type { Images } from './types.ts';
 
 /**
  * The length of the base64 data URL of a file, from its size and type alone:
@@ -127,20 +119,4 @@ export class BrowserImages implements Images {
   readDataUrl(file: Blob): Promise<string> {
     return readDataUrl(file);
   }
-}
-
-const registry = new WeakMap<Runtime, Images>();
-let browserDefault: Images | undefined;
-
-/** The image services of a runtime; the browser's unless a test installed others. */
-export function imagesFor(rt: Runtime): Images {
-  const own = registry.get(rootRuntime(rt));
-  if (own) return own;
-  browserDefault ??= new BrowserImages();
-  return browserDefault;
-}
-
-/** Installs image services for one runtime (the screen tests' fake). */
-export function useImages(rt: Runtime, images: Images): void {
-  registry.set(rootRuntime(rt), images);
 }

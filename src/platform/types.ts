@@ -129,6 +129,12 @@ export interface Device {
   screen(): { width: number; height: number };
   statusBar(style: 'light' | 'dark'): void;
   dial(tel: string): void;
+  /** Names a moment on the performance timeline (the bench reads `tm:` marks). */
+  mark(name: string): void;
+  /** Calls `handler` whenever the view changes size (the soft keyboard opening or closing); returns the stop. */
+  onResize(handler: () => void): () => void;
+  /** Scrolls the focused field, if any, into sight. */
+  revealFocused(): void;
 }
 
 export interface InstallOptions {
@@ -149,6 +155,14 @@ export interface Clock {
   now(): number;
 }
 
+/** Images from the phone. */
+export interface Images {
+  /** Decodes the image and encodes it at its natural size in `type` at `quality`; the bytes only, no type of their own. */
+  reencode(file: Blob, type: string, quality: number): Promise<Blob>;
+  /** The whole file as a base64 data URL. */
+  readDataUrl(file: Blob): Promise<string>;
+}
+
 export interface Runtime {
   settings: Settings;
   windows: WindowManager;
@@ -158,6 +172,7 @@ export interface Runtime {
   device: Device;
   files: Files;
   clock: Clock;
+  images: Images;
   events: Events;
 }
 

@@ -32,9 +32,10 @@ export const LOGIN_PAGE = 'login';
 /** The end of a session opens the login page anew by its path, not as the window `login`. */
 export const LOGIN_BY_PATH = 'frame/login';
 
-export function isLoginPath(basepath: string, variant: SessionVariant): string {
+/** The check's address; the dated variants add the date text at `now` against caches. */
+export function isLoginPath(basepath: string, variant: SessionVariant, now: Date): string {
   const path = `${basepath}/controlController/isLogin`;
-  return SESSION_VARIANTS[variant].dated ? `${path}?${encodeURIComponent(longDateText())}` : path;
+  return SESSION_VARIANTS[variant].dated ? `${path}?${encodeURIComponent(longDateText(now))}` : path;
 }
 
 /**
@@ -53,7 +54,7 @@ export function judgelogon(win: Win, basepath: string, variant: SessionVariant, 
     win.later(answered, () => endSession(win, rule.closes));
   };
   win.later(
-    win.rt.http.get(isLoginPath(basepath, variant)),
+    win.rt.http.get(isLoginPath(basepath, variant, new Date(win.rt.clock.now()))),
     async (reply) => {
       if (!reply.ok || reply.json === NOT_JSON) return expired();
       if (rule.waiting) win.closeWaiting();

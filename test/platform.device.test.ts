@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserDevice } from '../src/platform/device.ts';
+
+const device = new BrowserDevice(() => undefined, document.body);
+afterEach(() => document.body.replaceChildren());
+
+describe('BrowserDevice', () => {
+  it('tells a resize listener of each resize of the view until it stops', () => {
+    let calls = 0;
+    const stop = device.onResize(() => void calls++);
+    window.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('resize'));
+    stop();
+    window.dispatchEvent(new Event('resize'));
+    expect(calls).toBe(2);
+  });
+
+  it('scrolls the focused field, and only it, into sight at its nearest edge', () => {
+    const [typed, other] = [document.createElement('input'), document.createElement('input')];
+    document.body.append(typed, other);
+    const seen: Array<[HTMLElement, unknown]> = [];
+    for (const el of [typed, other]) el.scrollIntoView = (arg?: unknown) => void seen.push([el, arg]);
+    device.revealFocused();
+    expect(seen).toEqual([]);
+    typed.focus();
+    device.revealFocused();
+    expect(seen).toEqual([[typed, { block: 'nearest' }]]);
+  });
+
+  it('names a moment on the performance timeline', () => {
+    device.mark('tm:device-test');
+    expect(performance.getEntriesByName('tm:device-test').map((e) => e.entryType)).toEqual(['mark']);
+  });
+});
