@@ -63,20 +63,19 @@ describe('pixel columns', () => {
     expect(columnRuns(xs, values, 100, n - 101, left, scale, py, summary)).toEqual(columnRuns(xs, values, 100, n - 101, left, scale, py));
   });
 
-  it('a column spans its values and the values it is joined at; a gap across columns starts a new run', () => {
-    // columns of two points each: x 0,1 -> column 0; 2,3 -> column 1; ...
+  it('a column holds its lowest and highest values and those it is entered and left at; a gap across columns starts a new run', () => {
+    // two points per column: x 0,1 -> column 0; 2,3 -> column 1; ...
     const values = [5, 7, 6, 6, null, null, 1, 2];
     const runs = columnRuns([0, 1, 2, 3, 4, 5, 6, 7], values, 0, 7, 0, 0.5, (y) => -y);
     expect(runs).toEqual([
-      // column 0 holds 5..7 and is joined to 6; column 1 holds 6 and is joined from 7
-      { xs: [0, 1], tops: [-7, -7], bottoms: [-5, -6] },
-      { xs: [3], tops: [-2], bottoms: [-1] },
+      { xs: [0, 1], tops: [-7, -6], bottoms: [-5, -6], ins: [-5, -6], outs: [-7, -6], cutEnd: true },
+      { xs: [3], tops: [-2], bottoms: [-1], ins: [-1], outs: [-2], cutStart: true },
     ]);
   });
 });
 
 describe('the outline of a line', () => {
-  /** the points of a path, as numbers rounded to a hundredth */
+  /** the outline's corners, rounded to a hundredth; an empty entry closes a part */
   function recorded(run: Parameters<typeof runOutline>[0], r: number): number[][] {
     const points: number[][] = [];
     const at = (x: number, y: number) => points.push([Math.round(x * 100) / 100, Math.round(y * 100) / 100]);
@@ -84,17 +83,77 @@ describe('the outline of a line', () => {
     return points;
   }
 
-  it('a flat line is a band of its width, with its ends half the width further out', () => {
-    expect(recorded({ xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100] }, 2)).toEqual([
-      [8, 98], [10, 98], [11, 98], [12, 98], [14, 98], [14, 102], [12, 102], [11, 102], [10, 102], [8, 102], [],
+  it('a flat line is a band as wide as the pen, its ends rounded as the pen is', () => {
+    const [a, b] = [Math.round((2 - Math.sqrt(4 - 1.5 ** 2)) * 100) / 100, Math.round((2 - Math.sqrt(4 - 0.5 ** 2)) * 100) / 100];
+    expect(recorded({ xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100], ins: [100, 100, 100], outs: [100, 100, 100] }, 2)).toEqual([
+      [8, 98 + a], [9, 98 + a], [9, 98 + b], [10, 98 + b], [10, 98], [12, 98], [12, 98 + b], [13, 98 + b], [13, 98 + a], [14, 98 + a],
+      [14, 102 - a], [13, 102 - a], [13, 102 - b], [12, 102 - b], [12, 102], [10, 102], [10, 102 - b], [9, 102 - b], [9, 102 - a], [8, 102 - a],
+      [],
     ]);
   });
 
-  it('a peak widens its neighbours as a round pen would', () => {
-    const points = recorded({ xs: [0, 1, 2, 3, 4], tops: [100, 100, 50, 100, 100], bottoms: [100, 100, 100, 100, 100] }, 2);
-    // top edge, after the starting corner: columns 0..4; the pen's edge just reaches two columns away
-    const rise = Math.round((2 - Math.sqrt(3)) * 100) / 100;
-    expect(points.slice(1, 6).map(([, y]) => y)).toEqual([50, 48 + rise, 48, 48 + rise, 50]);
+  it('each level stretch of the edge is what a round pen along the line covers at its middle', () => {
+    // the line: each column's vertical stroke, and a segment from each column's last row to the next one's first
+    const xs = Array.from({ length: 40 }, (_, k) => 5 + k);
+    const tops = xs.map((_, k) => 100 + Math.round(40 * Math.sin(k / 3)));
+    const bottoms = tops.map((t, k) => t + (k % 5) * 3);
+    const ins = tops.map((t, k) => (k % 2 ? t : bottoms[k]!));
+    const outs = tops.map((t, k) => (k % 3 ? bottoms[k]! : t));
+    // the line's points, a hundredth of a pixel apart, by the column they lie in
+    const points = new Map<number, Array<[number, number]>>();
+    const add = (x: number, y: number) => points.get(Math.floor(x))?.push([x, y]) ?? points.set(Math.floor(x), [[x, y]]);
+    const segment = (x0: number, y0: number, x1: number, y1: number) => {
+      const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0) * 100) + 1;
+      for (let i = 0; i <= steps; i++) add(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps);
+    };
+    xs.forEach((x, k) => {
+      segment(x, tops[k]!, x, bottoms[k]!);
+      if (k + 1 < xs.length) segment(x, outs[k]!, xs[k + 1]!, ins[k + 1]!);
+    });
+    for (const r of [1, 2, 2.625, 3]) {
+      // a round pen dragged along the line, by brute force
+      const reach = (x: number, side: number) => {
+        let best = -Infinity;
+        for (let c = Math.floor(x - r); c <= x + r; c++)
+          for (const [px, y] of points.get(c) ?? []) if (Math.abs(x - px) <= r) best = Math.max(best, side * y + Math.sqrt(r * r - (x - px) ** 2));
+        return side * best;
+      };
+      const outline = recorded({ xs, tops, bottoms, ins, outs }, r);
+      const top = outline.slice(0, outline.length / 2);
+      const bottom = outline.slice(outline.length / 2, -1).reverse();
+      expect([top[0]![0], top.at(-1)![0]]).toEqual([Math.round((xs[0]! - r) * 100) / 100, Math.round((xs.at(-1)! + r) * 100) / 100]);
+      for (const [edge, side] of [[top, -1], [bottom, 1]] as const) {
+        for (let k = 0; k < edge.length; k += 2) {
+          const [[x0, y], [x1]] = [edge[k]!, edge[k + 1]!];
+          // with whole-pixel pen edges each pixel of a stretch holds what the pen covers at its middle;
+          // otherwise what it covers somewhere within a pixel of there
+          for (let x = x0! + 0.5; x < x1!; x += 1) {
+            if (Number.isInteger(r)) expect(y).toBeCloseTo(reach(x, side), 1);
+            else {
+              const near = Array.from({ length: 21 }, (_, i) => reach(x - 1 + i / 10, side));
+              expect(y).toBeGreaterThanOrEqual(Math.min(...near) - 0.05);
+              expect(y).toBeLessThanOrEqual(Math.max(...near) + 0.05);
+            }
+          }
+        }
+      }
+    }
+  });
+
+  it('at a gap the outline stops at the last column, as uPlot cuts its stroke there', () => {
+    const flat = { xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100], ins: [100, 100, 100], outs: [100, 100, 100] };
+    const xsOf = (run: Parameters<typeof runOutline>[0]) => recorded(run, 2).filter((p) => p.length).map(([x]) => x!);
+    expect([Math.min(...xsOf(flat)), Math.max(...xsOf(flat))]).toEqual([8, 14]);
+    expect([Math.min(...xsOf({ ...flat, cutStart: true })), Math.max(...xsOf({ ...flat, cutEnd: true }))]).toEqual([10, 12]);
+  });
+
+  it('columns further apart than the pen are bridged along the segment joining them', () => {
+    const outline = recorded({ xs: [0, 1, 10], tops: [5, 5, 5], bottoms: [5, 5, 5], ins: [5, 5, 5], outs: [5, 5, 5] }, 2);
+    expect(outline.filter((p) => p.length === 0)).toHaveLength(1);
+    // the top edge's level stretch over the middle of the gap
+    const top = outline.slice(0, outline.length / 2);
+    const over = (x: number) => top.find((p, k) => k % 2 === 0 && p[0]! <= x && top[k + 1]![0]! >= x)?.[1];
+    expect([over(3), over(5.5), over(8)]).toEqual([3, 3, 3]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ChartMark, ChartSpec } from '../platform/chart/index.ts';
 import { summarise, type ValueSummary } from '../platform/chart/summary.ts';
 import type { RequestSpec, Shaper } from '../platform/types.ts';
 import { field, isSuccessCode } from '../shared/compare.ts';
-import { packTexts, packedCount, textAt, type PackedTexts } from '../shared/packedTexts.ts';
+import { packList, packedCount, textAt, type PackedTexts } from '../shared/packedTexts.ts';
 import { isRainfall, type RangeValue } from '../shared/stations.ts';
 
 export const PALETTE = ['#409EFF', '#6F00D2', '#D9006C', 'orange', '#009100', '#4090E3', '#A23400', '#3D7878', '#804040', '#949449'] as const;
@@ -39,26 +39,29 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** A value as a number: a number, or a text that reads as one; NaN for anything else. */
-const numberOf = (raw: unknown): number =>
-  typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-
-/** The values as numbers, with the maximum and minimum (first of equals) found in the same pass, and their block summary. */
+/**
+ * The values as numbers (a number, or a text that reads as one; NaN for
+ * anything else), with the maximum and minimum (first of equals) found in the
+ * same pass, and their block summary.
+ */
 export function numericValues(valdata: readonly unknown[]): Pick<ChartSeries, 'values' | 'max' | 'min' | 'summary'> {
   const values = new Float64Array(valdata.length);
-  let max: ChartMark | null = null;
-  let min: ChartMark | null = null;
+  let hi = -1;
+  let lo = -1;
   for (let i = 0; i < valdata.length; i++) {
-    const n = numberOf(valdata[i]);
-    if (!Number.isFinite(n)) {
+    const raw = valdata[i];
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (n - n !== 0) {
+      // NaN or an infinity: a gap
       values[i] = NaN;
       continue;
     }
     values[i] = n;
-    if (!max || n > max.value) max = { index: i, value: n };
-    if (!min || n < min.value) min = { index: i, value: n };
+    if (hi < 0 || n > values[hi]!) hi = i;
+    if (lo < 0 || n < values[lo]!) lo = i;
   }
-  return { values, max, min, summary: summarise(values) };
+  const mark = (i: number) => (i < 0 ? null : { index: i, value: values[i]! });
+  return { values, max: mark(hi), min: mark(lo), summary: summarise(values) };
 }
 
 /**
@@ -87,7 +90,7 @@ export function shapeChartReply(json: unknown): ChartData | null {
     };
   });
   const times = listOf(raw[0]!['timedata']);
-  return { times: packTexts(times.length, (i) => textOf(times[i])), series };
+  return { times: packList(times), series };
 }
 
 export const CHART_REPLY: Shaper<ChartData | null> = { name: 'chart', shape: shapeChartReply };

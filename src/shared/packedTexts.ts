@@ -23,6 +23,19 @@ export function packTexts(count: number, at: (i: number) => string): PackedTexts
   return { text: parts.join(''), ends };
 }
 
+/** Packs the entries of a list as text: null and undefined as the empty text, anything else as String() gives it. */
+export function packList(list: readonly unknown[]): PackedTexts {
+  const ends = new Uint32Array(list.length);
+  let end = 0;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    end += typeof v === 'string' ? v.length : v === null || v === undefined ? 0 : String(v).length;
+    ends[i] = end;
+  }
+  // join writes each entry just so, in one go
+  return { text: list.join(''), ends };
+}
+
 export const packedCount = (p: PackedTexts): number => p.ends.length;
 
 /** Text i, or the empty text beyond the end. */

@@ -13,11 +13,18 @@ import type { SummaryLevel, ValueSummary } from './summary.ts';
 /** uPlot thins a line to pixel columns from this many points per column on. */
 const POINTS_PER_COLUMN = 4;
 
-interface Run {
+/** Pixel columns the line passes without a break, each at its pixel x, in pixel rows. */
+export interface Run {
   xs: number[];
-  /** per column: the highest (smallest) and lowest (largest) pixel y the line reaches there */
+  /** the highest (smallest) and lowest (largest) row the line reaches in the column */
   tops: number[];
   bottoms: number[];
+  /** the rows it enters and leaves the column at: from each column's last value to the next one's first it is a straight segment */
+  ins: number[];
+  outs: number[];
+  /** a gap comes before or after the run: uPlot cuts the stroke there at the last point */
+  cutStart?: boolean;
+  cutEnd?: boolean;
 }
 
 /** Block summaries of the series arrays handed to uPlot, by array. */
@@ -31,10 +38,11 @@ export function useSummary(data: object, summary: ValueSummary | undefined): voi
 /**
  * Pixel columns of points `i0`..`i1` (x ascending), grouped as uPlot's linear
  * builder groups them: a column starts at its first point's rounded position
- * `base + x * scale` and takes every point short of the next pixel. A column
- * spans its lowest to its highest value, widened to the values its neighbours
- * join it at; a gap (null or NaN) followed by a value in a new column starts a
- * new run. `py` turns a value into its pixel row.
+ * `base + x * scale` and takes every point short of the next pixel; uPlot
+ * draws it as a vertical stroke from its lowest to its highest value, joined
+ * to the next column from its last value to that one's first. A gap (null or
+ * NaN) followed by a value in a new column starts a new run. `py` turns a
+ * value into its pixel row.
  *
  * With a summary, a block of points without a gap that falls inside one
  * column goes in whole, by its extremes: the same columns as point by point,
@@ -75,24 +83,25 @@ export function columnRuns(
       return;
     }
     if (run) {
-      const joined = !gap;
-      // the column just finished; the segment on to this value belongs to both columns
-      run.tops.push(py(joined ? Math.max(hi, first) : hi));
-      run.bottoms.push(py(joined ? Math.min(lo, first) : lo));
-      if (joined) {
-        lo = Math.min(min, last);
-        hi = Math.max(max, last);
-      } else run = null;
-    }
-    if (!run) {
-      run = { xs: [], tops: [], bottoms: [] };
+      // the column just finished
+      run.tops.push(py(hi));
+      run.bottoms.push(py(lo));
+      run.outs.push(py(last));
+      if (gap) {
+        run.cutEnd = true;
+        run = { xs: [], tops: [], bottoms: [], ins: [], outs: [], cutStart: true };
+        runs.push(run);
+      }
+    } else {
+      run = { xs: [], tops: [], bottoms: [], ins: [], outs: [] };
       runs.push(run);
-      lo = min;
-      hi = max;
     }
+    lo = min;
+    hi = max;
     const x = Math.round(pos);
     next = x + 1;
     run.xs.push(x);
+    run.ins.push(py(first));
     last = end;
     gap = false;
   };
@@ -118,42 +127,95 @@ export function columnRuns(
     const r: Run = run;
     r.tops.push(py(hi));
     r.bottoms.push(py(lo));
+    r.outs.push(py(last));
   }
   return runs;
 }
 
-/** The outline a line of width 2·`r` px covers over a run of columns. */
+/**
+ * The outline a line of width 2·`r` px covers over a run of columns: uPlot's
+ * round pen along each column's vertical stroke and each joining segment.
+ * Sampled a pixel at a time (at the middle of every stretch between two edges
+ * of a column's pen, and no longer than a pixel) and held level across it, so
+ * that it keeps to the pixel what the stroke would paint; cut where uPlot cuts
+ * the stroke at a gap. Traced top edge left to right, bottom edge back.
+ */
 export function runOutline(run: Run, r: number, path: Path2D): void {
-  const { xs, tops, bottoms } = run;
+  const { xs, tops, bottoms, ins, outs } = run;
   const n = xs.length;
   if (n === 0) return;
-  const up = new Array<number>(n);
-  const down = new Array<number>(n);
-  const reach = Math.floor(r);
-  for (let k = 0; k < n; k++) {
-    let t = Infinity;
-    let b = -Infinity;
-    // a round pen of radius r centred on every column within reach
-    for (let j = k; j >= 0 && xs[k]! - xs[j]! <= reach; j--) {
-      const h = Math.sqrt(r * r - (xs[k]! - xs[j]!) ** 2);
-      t = Math.min(t, tops[j]! - h);
-      b = Math.max(b, bottoms[j]! + h);
-    }
-    for (let j = k + 1; j < n && xs[j]! - xs[k]! <= reach; j++) {
-      const h = Math.sqrt(r * r - (xs[j]! - xs[k]!) ** 2);
-      t = Math.min(t, tops[j]! - h);
-      b = Math.max(b, bottoms[j]! + h);
-    }
-    up[k] = t;
-    down[k] = b;
+  // each joining segment, from (xs[j], outs[j]) on to column j + 1: its slope, and
+  // how far the pen's edge lies along and across it (the segment moved out by r along its normal)
+  const slope = new Float64Array(n);
+  const along = new Float64Array(n);
+  const across = new Float64Array(n);
+  for (let j = 0; j + 1 < n; j++) {
+    const m = (ins[j + 1]! - outs[j]!) / (xs[j + 1]! - xs[j]!);
+    const len = Math.sqrt(1 + m * m);
+    slope[j] = m;
+    along[j] = (r * m) / len;
+    across[j] = r / len;
   }
-  path.moveTo(xs[0]! - r, up[0]!);
-  for (let k = 0; k < n; k++) path.lineTo(xs[k]!, up[k]!);
-  path.lineTo(xs[n - 1]! + r, up[n - 1]!);
-  path.lineTo(xs[n - 1]! + r, down[n - 1]!);
-  for (let k = n - 1; k >= 0; k--) path.lineTo(xs[k]!, down[k]!);
-  path.lineTo(xs[0]! - r, down[0]!);
-  path.closePath();
+  const upper: number[] = [];
+  const lower: number[] = [];
+  // a level stretch, or the last one drawn on when it holds the same level
+  const level = (edge: number[], x0: number, x1: number, y: number) => {
+    const k = edge.length;
+    if (k && edge[k - 1] === y && edge[k - 2] === x0) edge[k - 2] = x1;
+    else edge.push(x0, y, x1, y);
+  };
+  const flush = () => {
+    if (!upper.length) return;
+    path.moveTo(upper[0]!, upper[1]!);
+    for (let k = 2; k < upper.length; k += 2) path.lineTo(upper[k]!, upper[k + 1]!);
+    for (let k = lower.length - 2; k >= 0; k -= 2) path.lineTo(lower[k]!, lower[k + 1]!);
+    path.closePath();
+    upper.length = lower.length = 0;
+  };
+  // columns a..b are under the pen between `from` and the next pen edge (none
+  // while a joining segment crosses a stretch wider than the pen)
+  let a = 0;
+  let b = 0;
+  let from = run.cutStart ? xs[0]! : xs[0]! - r;
+  const last = run.cutEnd ? xs[n - 1]! : Infinity;
+  while (a < n && from < last) {
+    const start = b + 1 < n ? xs[b + 1]! - r : Infinity;
+    const end = xs[a]! + r;
+    // a pixel at most, so a lone column's ends are rounded too
+    const to = Math.min(start, end, from + 1, last);
+    if (to <= from) {
+      // a pen edge left behind where the outline is cut: only the columns under it change
+      if (to === end) a++;
+      if (to === start) b++;
+      continue;
+    }
+    const mid = (from + to) / 2;
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (let j = a; j <= b; j++) {
+      const d = mid - xs[j]!;
+      const h = Math.sqrt(Math.max(0, r * r - d * d));
+      if (tops[j]! - h < top) top = tops[j]! - h;
+      if (bottoms[j]! + h > bottom) bottom = bottoms[j]! + h;
+    }
+    // the segments joining the columns under the pen to their neighbours; their ends are the columns' own
+    for (let j = Math.max(0, a - 1); j <= b && j + 1 < n; j++) {
+      const x0 = xs[j]!;
+      const span = xs[j + 1]! - x0;
+      const up = mid - x0 - along[j]!;
+      if (up >= 0 && up <= span) top = Math.min(top, outs[j]! + slope[j]! * up - across[j]!);
+      const down = mid - x0 + along[j]!;
+      if (down >= 0 && down <= span) bottom = Math.max(bottom, outs[j]! + slope[j]! * down + across[j]!);
+    }
+    if (top <= bottom) {
+      level(upper, from, to, top);
+      level(lower, from, to, bottom);
+    } else flush();
+    from = to;
+    if (to === end) a++;
+    if (to === start) b++;
+  }
+  flush();
 }
 
 /**
