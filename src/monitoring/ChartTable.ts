@@ -10,7 +10,7 @@ import { field, text } from '../shared/compare.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTableRules.ts';
+import { OVERSCAN, ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTableRules.ts';
 import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
@@ -27,6 +27,8 @@ export const DATA_TAB = 'DataPage';
 export const STATION_LIST = 'ChartTableList';
 /** a card's scroll box, before it has been measured */
 const BOX_PX = 360;
+/** after a card is first painted, when the rows past its box's edges are drawn */
+const OVERSCAN_AFTER_MS = 100;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
 
@@ -44,6 +46,8 @@ export interface NodeCard {
   table: NodeDataTable;
   scrollTop: number;
   height: number;
+  /** rows drawn beyond the box's edges: none for the first paint, so a new card is laid out quickly */
+  overscan: number;
 }
 
 const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
@@ -175,7 +179,10 @@ export default class ChartTable implements Screen {
     const outcome: TableOutcome = reply.ok && reply.value !== NOT_JSON ? reply.value : { kind: 'failed' };
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
-    this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, scrollTop: 0, height: BOX_PX });
+    const card: NodeCard = { id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, scrollTop: 0, height: BOX_PX, overscan: 0 };
+    this.cards.push(card);
+    // the rows past the box's edges follow in a paint of their own
+    this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
   }
 
   deleteCard(id: number): void {
@@ -210,17 +217,17 @@ export default class ChartTable implements Screen {
   /** Scrolling a card only moves its window of drawn rows: view state, not a task. */
   private onCardScroll(card: NodeCard, el: HTMLElement): void {
     const total = card.table.rows;
-    const before = visibleRows(total, card.scrollTop, card.height);
+    const before = visibleRows(total, card.scrollTop, card.height, card.overscan);
     card.scrollTop = el.scrollTop;
     card.height = el.clientHeight || card.height;
-    const after = visibleRows(total, card.scrollTop, card.height);
+    const after = visibleRows(total, card.scrollTop, card.height, card.overscan);
     if (before.from !== after.from || before.to !== after.to) this.win.render();
   }
 
   private cardView(card: NodeCard): TemplateResult {
     const { table } = card;
     const total = table.rows;
-    const { from, to } = visibleRows(total, card.scrollTop, card.height);
+    const { from, to } = visibleRows(total, card.scrollTop, card.height, card.overscan);
     const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
     const span = Math.max(1, table.listName.length);
     return html`<section class="vq-card" aria-label=${card.nodename}>

@@ -101,10 +101,10 @@ export const ROW_PX = 36;
 /** rows drawn beyond the scroll box's edges, so a fling shows no blank band */
 export const OVERSCAN = 12;
 
-/** The rows [from, to) that a scroll box of `height` px scrolled to `scrollTop` draws. */
-export function visibleRows(total: number, scrollTop: number, height: number): { from: number; to: number } {
+/** The rows [from, to) that a scroll box of `height` px scrolled to `scrollTop` draws, with `overscan` rows either side. */
+export function visibleRows(total: number, scrollTop: number, height: number, overscan = OVERSCAN): { from: number; to: number } {
   const first = Math.floor(Math.max(0, scrollTop) / ROW_PX);
-  const from = Math.max(0, Math.min(total, first - OVERSCAN));
-  const to = Math.min(total, first + Math.ceil(Math.max(0, height) / ROW_PX) + OVERSCAN);
+  const from = Math.max(0, Math.min(total, first - overscan));
+  const to = Math.min(total, first + Math.ceil(Math.max(0, height) / ROW_PX) + overscan);
   return { from, to: Math.max(from, to) };
 }
