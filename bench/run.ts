@@ -4,18 +4,14 @@
 // the same run before and after the app (the median of all those), so figures
 // from machines of different speed stay comparable. Arguments keep only rows
 // whose figure contains one of them. Exits non-zero when a row is over budget or failed.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE } from '../playwright.config.ts';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startServers } from '../server/index.ts';
-import type { AbsoluteRow, BenchContext, BenchRow, PairedRow, Sample } from './types.ts';
+import { PHONE } from '../playwright.config.ts';
+import { CPU_SLOWDOWN, startBench } from './setup.ts';
+import type { AbsoluteRow, BenchRow, PairedRow, Sample } from './types.ts';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 async function loadRows(): Promise<BenchRow[]> {
@@ -54,68 +50,23 @@ if (!rows.length) {
   process.exit(1);
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('chromium not found; install it or set CHROMIUM_PATH');
-  process.exit(1);
-}
-
-// The app's server serves the built app and, under /bench/, the bare reference pages,
-// so both come from one origin with the same fonts; the pages never enter dist/.
-const distDir = resolve('dist');
-const served = mkdtempSync(join(tmpdir(), 'tessmoor-bench-'));
-cpSync(distDir, served, { recursive: true });
-cpSync(join(here, 'pages'), join(served, 'bench'), { recursive: true });
-
-const servers = await startServers({ ports: { app: 0, main: 0, farm: 0, images: 0, firstGen: 0 }, appDir: served });
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-const instrument = readFileSync(join(here, 'instrument.js'), 'utf8');
-let open: BrowserContext[] = [];
-
-const ctx: BenchContext = {
-  browser,
-  servers,
-  distDir,
-  appUrl: servers.urls.app,
-  async newPage(): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    open.push(context);
-    // the bench runs under tsx, whose output names inner functions through a helper the page lacks
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript({ content: instrument });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const throttle = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).catch(() => undefined);
-    await throttle();
-    // a navigation may move the page to a new renderer, which starts unthrottled
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) void throttle();
-    });
-    return page;
-  },
-};
-
-/** Closes the contexts opened after the first `keep`. */
-async function closeFrom(keep: number): Promise<void> {
-  const done = open.slice(keep);
-  open = open.slice(0, keep);
-  await Promise.allSettled(done.map((c) => c.close()));
-}
-const closeAll = () => closeFrom(0);
+const bench = await startBench();
+const { ctx } = bench;
+const closeAll = () => bench.closeFrom(0);
 
 /** One side of a paired run; the pages it opened for itself close after it, so they cannot weigh on the next. */
 async function side(measure: () => Promise<Sample>): Promise<Sample> {
-  const keep = open.length;
+  const keep = bench.openCount();
   try {
     return await measure();
   } finally {
-    await closeFrom(keep);
+    await bench.closeFrom(keep);
   }
 }
 
 /** One try of something, with the servers fresh and every page closed afterwards. */
 async function once<T>(fn: () => Promise<T>): Promise<T> {
-  servers.reset();
+  ctx.servers.reset();
   try {
     return await fn();
   } finally {
@@ -194,9 +145,7 @@ try {
   });
   for (const row of rows) await (row.kind === 'paired' ? paired(row) : absolute(row));
 } finally {
-  await browser.close();
-  await servers.close();
-  rmSync(served, { recursive: true, force: true });
+  await bench.shutdown();
 }
 
 console.log(`\nmedians of ${RUNS} runs, CPU throttled ${CPU_SLOWDOWN}×, ${PHONE.viewport.width}×${PHONE.viewport.height} phone viewport`);

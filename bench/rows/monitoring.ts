@@ -46,6 +46,8 @@ const LOGIN_CHAIN = [
   ['GET /warn/getLastDataNew', 'GET /warn/getLastDataBystationcodeYD2', 'GET /warn/getWarnDataDCK2'],
 ];
 
+const TYPING_MS = 2000;
+
 const serverOrigins = (ctx: BenchContext) => [ctx.servers.urls.main, ctx.servers.urls.firstGen];
 
 /** A bare button in the app's page whose click paints one element; ms from the click to that paint. */
@@ -135,6 +137,7 @@ export const rows: BenchRow[] = [
       return {
         async reference() {
           const page = await openReference(ctx, 'chain.html', { apikey: DEFAULT_SETTINGS.firstGenApiKey });
+          await page.waitForTimeout(TYPING_MS);
           const log = requestLog(page, serverOrigins(ctx));
           const ms = await tapReference(page, '登录');
           checkOrder(log, LOGIN_CHAIN, 'the reference');
@@ -142,6 +145,8 @@ export const rows: BenchRow[] = [
         },
         async app() {
           const page = await openLogin(ctx);
+          // nobody types a name and a password in less than this
+          await page.waitForTimeout(TYPING_MS);
           await fillLogin(page);
           const log = requestLog(page, serverOrigins(ctx));
           const since = await pageNow(page);

@@ -7,7 +7,7 @@ import { PullList } from '../platform/listkit.ts';
 import { Sheet } from '../platform/sheet.ts';
 import { SwipeRows } from '../platform/swipe.ts';
 import { frameUrl, webFrame } from '../platform/webframe.ts';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { NOT_JSON, type Ahead, type Reply, type Screen, type Win } from '../platform/types.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, isSuccessCode, text } from '../shared/compare.ts';
@@ -1130,6 +1130,11 @@ function failureText(reply: Reply): string {
 
 /** The control page: chooses its controller once, when it loads; the administrator's code loads only for it. */
 export default class ControlPage implements Screen {
+  /** the device rows' button pictures and the text styles of the bars and rows */
+  static readonly ahead: Ahead = {
+    images: [navIcon, ...Object.values(ICONS).flat()],
+    fonts: ['12px', '13px', '15px', '18px', '600 15px', '600 16px', '600 17px'],
+  };
   readonly variant: ControlVariant;
   ctl!: QznControl;
 

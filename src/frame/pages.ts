@@ -2,10 +2,13 @@
 import type { PageTable } from '../platform/types.ts';
 import { LOGIN_BY_PATH } from '../shared/session.ts';
 
+import Entry from './entry.ts';
+
 const login = () => import('./login.ts').then((m) => m.default);
 
 export const framePages: PageTable = {
-  index: () => import('./entry.ts').then((m) => m.default),
+  // every start runs the launch page, so its code ships with the boot
+  index: async () => Entry,
   guide: () => import('./guide.ts').then((m) => m.default),
   login,
   [LOGIN_BY_PATH]: login,

@@ -4,18 +4,28 @@ import { BrowserDevice } from './device.ts';
 import { FetchHttp, underBase } from './http.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
-import type { PageTable, Runtime } from './types.ts';
+import type { PageTable, Runtime, Stores } from './types.ts';
+import { Warmer } from './warm.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
 
-export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement): Runtime {
+/** The phone's stores; the boot reads them before the settings have arrived. */
+export function browserStores(): Stores {
+  return { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() };
+}
+
+export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement, stores: Stores = browserStores()): Runtime {
   const host = document.createElement('div');
   host.className = 'wins';
   const layer = document.createElement('div');
   layer.className = 'layer';
   root.append(host, layer);
 
-  const mgr = new Manager(host, pages);
+  const warmer = new Warmer(document);
+  const mgr = new Manager(host, pages, {
+    whenIdle: (fn) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50)),
+    warm: (ahead) => warmer.warm(ahead),
+  });
   const quit = () => {
     mgr.closeAll();
     root.classList.add('quit');
@@ -28,7 +38,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     events: mgr,
     http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
-    stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
+    stores,
     dialogs,
     device: new BrowserDevice(quit),
     clock: { now: () => Date.now() },
