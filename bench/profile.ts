@@ -2,7 +2,7 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, login, tab, control.
+// with the most self time. Scenarios: nav, nav-reference, login, tab, control.
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 import type { CDPSession, Page } from '@playwright/test';
 import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
@@ -84,7 +84,9 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
   const t0 = zero.ts;
   const rel = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(8);
 
-  console.log(`profile ${profile.startTime}..${profile.endTime}, trace zero ${t0}`);
+  // PROFILE_EVENTS=name1,name2 lists those trace events with their arguments
+  for (const name of (process.env.PROFILE_EVENTS ?? '').split(',').filter(Boolean))
+    for (const e of events.filter((x) => x.name === name)) console.log(`${rel(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1)} ${name} ${JSON.stringify(e.args)}`);
   console.log(`\nmarks (ms from ${zeroMark})`);
   for (const m of marks.filter((m) => m.pid === pid)) console.log(`${rel(m.ts)}  ${m.name}`);
 
@@ -191,16 +193,18 @@ const scenario = process.argv[2] ?? 'login';
 try {
   let page: Page;
   let zero = 'bench:t0';
-  if (scenario === 'nav') {
+  if (scenario === 'nav' || scenario === 'nav-reference') {
+    // nav-reference: the bare page the navigation row compares with
+    const [url, ready] = scenario === 'nav' ? ['/', 'tm:login-ready'] : ['/bench/form.html', 'bench:ref-ready'];
     page = await ctx.newPage();
     await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-    await page.goto(`${ctx.appUrl}/bench/form.html`);
+    // a first visit, as in the bench: the trace starts on the blank page
     const cdp = bench.cdpOf(page);
     await startTrace(cdp);
-    await page.goto(`${ctx.appUrl}/`);
-    await paintedAfter(page, 'tm:login-ready');
+    await page.goto(`${ctx.appUrl}${url}`);
+    await paintedAfter(page, ready);
     await page.waitForTimeout(300);
-    zero = 'tm:login-ready';
+    zero = ready;
     const { events, profile } = await stopTrace(cdp);
     // the navigation's own marks come from the new document: measure from the login mark
     summarise(events, profile, zero);

@@ -29,7 +29,8 @@ export async function startBench(cpuSlowdown = CPU_SLOWDOWN): Promise<Bench> {
   if (!executablePath) throw new Error('chromium not found; install it or set CHROMIUM_PATH');
   // The app's server serves the built app and, under /bench/, the bare reference pages,
   // so both come from one origin with the same fonts; the pages never enter dist/.
-  const distDir = resolve('dist');
+  // BENCH_DIST measures another build, for a before-and-after on one machine
+  const distDir = resolve(process.env.BENCH_DIST ?? 'dist');
   const served = mkdtempSync(join(tmpdir(), 'tessmoor-bench-'));
   cpSync(distDir, served, { recursive: true });
   cpSync(join(here, 'pages'), join(served, 'bench'), { recursive: true });

@@ -9,6 +9,21 @@ const scriptsOf = (page: Page) => page.evaluate(() => performance.getEntriesByTy
 /** the loaded chunks of one source module (a page may come as a chunk and a facade re-exporting it) */
 const chunks = (scripts: string[], name: string) => [...new Set(scripts.filter((p) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(p)))];
 
+test('a first start asks for settings.json once, with the code, and fetches no code after it to show the login screen', async ({ page, servers }) => {
+  let asked = 0;
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/settings.json' && asked++));
+  await openLogin(page, servers);
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const settings = entries.find((e) => new URL(e.name).pathname === '/settings.json')!;
+    const login = performance.getEntriesByName('tm:login-ready')[0]!.startTime;
+    const after = entries.filter((e) => e.name.endsWith('.js') && e.startTime > settings.responseEnd && e.startTime < login);
+    return { after: after.map((e) => new URL(e.name).pathname) };
+  });
+  expect(timing.after).toEqual([]);
+  expect(asked).toBe(1);
+});
+
 test('the login screen fetches the frame and the home tab while the user types; after 登录 the requests go out in their order with no code waited for', async ({ page, servers }) => {
   await openLogin(page, servers);
   const missing = async () => {
@@ -71,7 +86,7 @@ function aheadOf(page: Page, chunks: string[]) {
   }, chunks);
 }
 
-test('the frame, the home tab and the control tab draw only text styles and pictures their pages prepare ahead', async ({ page, servers }) => {
+test('the frame, the home, control and data tabs draw only text styles and pictures their pages prepare ahead', async ({ page, servers }) => {
   await loginAs(page, servers, 'role5');
   await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
   await expect(page.locator('[data-win=HomePage] .mh-sensor').first()).toBeVisible();
@@ -93,4 +108,11 @@ test('the frame, the home tab and the control tab draw only text styles and pict
   const controlAhead = await aheadOf(page, [...chunks(loaded, 'main'), ...chunks(loaded, 'qznControl')]);
   expect(control.fonts.filter((f) => !controlAhead.fonts.includes(f))).toEqual([]);
   expect(control.images.filter((i) => !controlAhead.images.includes(i))).toEqual([]);
+
+  await tab(page, '数据').click();
+  await expect(page.locator('[data-win=DataPage] .md-entry').first()).toBeVisible();
+  const data = await drawn(page, '[data-win=DataPage] > .win-view');
+  const dataAhead = await aheadOf(page, [...chunks(loaded, 'main'), ...chunks(await scriptsOf(page), 'DataPage')]);
+  expect(data.fonts.filter((f) => !dataAhead.fonts.includes(f))).toEqual([]);
+  expect(data.images.filter((i) => !dataAhead.images.includes(i))).toEqual([]);
 });

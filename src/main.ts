@@ -1,16 +1,15 @@
 // Boot: settings, the runtime, the pages, then the entry screen.
 import './styles.css';
-import { browserStores, createBrowserRuntime } from './platform/browser.ts';
+import { createBrowserRuntime, localStores } from './platform/browser.ts';
 import { startPage } from './frame/entry.ts';
 import { pages } from './pages.ts';
 import { loadSettings } from './shared/settings.ts';
 
-const stores = browserStores();
 const settingsRead = loadSettings();
 // The first screen's code comes while settings.json is read, not after it.
-pages[startPage(stores)]?.().catch(() => undefined);
+pages[startPage(localStores())]?.().catch(() => undefined);
 const settings = await settingsRead;
-const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!, stores);
+const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!);
 rt.windows.open('index', { id: 'index' });
 
 // The service worker serves an installed resource package; a plain build works without it.

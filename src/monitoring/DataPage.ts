@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { chartHost, drawChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
 import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { NOT_JSON, type Ahead, type Reply, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, text } from '../shared/compare.ts';
 import { chartsThirdSensor } from '../shared/roles.ts';
@@ -46,6 +46,8 @@ export function sensorsChoice(payload: unknown): { codes: string[]; names: strin
 const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
 
 export default class DataPage implements Screen {
+  /** the bar's and the value strip's text styles */
+  static readonly ahead: Ahead = { fonts: ['13px', '14px', '600 12px', '600 18px'] };
   basepath = '';
   codes: string[] = [];
   stationNames: string[] = [];

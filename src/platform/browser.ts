@@ -9,12 +9,16 @@ import { Warmer } from './warm.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
 
-/** The phone's stores; the boot reads them before the settings have arrived. */
-export function browserStores(): Stores {
-  return { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() };
+/** Runs `fn` once the screen on show has been painted and the browser idles, so work ahead never delays that paint. */
+function afterPaintIdle(fn: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50));
+  requestAnimationFrame(() => requestAnimationFrame(idle));
 }
 
-export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement, stores: Stores = browserStores()): Runtime {
+/** The phone's two plain stores; the boot reads them before the settings have arrived. */
+export const localStores = (): Pick<Stores, 'web' | 'runtime'> => ({ web: new LocalStore('web:'), runtime: new LocalStore('rt:') });
+
+export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement): Runtime {
   const host = document.createElement('div');
   host.className = 'wins';
   const layer = document.createElement('div');
@@ -23,7 +27,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
 
   const warmer = new Warmer(document);
   const mgr = new Manager(host, pages, {
-    whenIdle: (fn) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50)),
+    whenIdle: afterPaintIdle,
     warm: (ahead) => warmer.warm(ahead),
   });
   const quit = () => {
@@ -38,7 +42,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     events: mgr,
     http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer),
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
-    stores,
+    stores: { ...localStores(), protected: new EncryptedStore() },
     dialogs,
     device: new BrowserDevice(quit),
     clock: { now: () => Date.now() },
