@@ -4,6 +4,7 @@
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
 // with the most self time. Scenarios: nav, nav-reference, login, tab, control.
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
 import { startBench } from './setup.ts';
@@ -28,6 +29,8 @@ const CATEGORIES = [
   'loading',
   'fonts',
   'disabled-by-default-fonts',
+  // PROFILE_CATEGORIES adds more, such as blink_style
+  ...(process.env.PROFILE_CATEGORIES ?? '').split(',').filter(Boolean),
 ];
 
 async function startTrace(cdp: CDPSession): Promise<void> {
@@ -73,6 +76,8 @@ const CLASSES: Array<[string, RegExp]> = [
 const classOf = (name: string) => CLASSES.find(([, re]) => re.test(name))?.[0];
 
 function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string): void {
+  // PROFILE_DUMP=file keeps the raw trace events for a closer look
+  if (process.env.PROFILE_DUMP) writeFileSync(process.env.PROFILE_DUMP, JSON.stringify(events));
   const threads = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
   const marks = events.filter((e) => e.cat.includes('blink.user_timing') && (e.name.startsWith('tm:') || e.name.startsWith('bench:')));
@@ -136,6 +141,15 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
       const top = [...names].sort((a, b) => b[1][1] - a[1][1]).slice(0, 12);
       console.log(`${' '.repeat(18)}events: ${top.map(([k, [n, d]]) => `${k}×${n} ${(d / 1000).toFixed(1)}`).join(', ')}`);
       for (const line of hotIn(profile, t.ts, t.ts + t.dur!)) console.log(`${' '.repeat(18)}${line}`);
+    }
+  }
+  // PROFILE_FORCED=1: style and layout that script forced, each with the script running then
+  if (process.env.PROFILE_FORCED) {
+    const scripts = onMain.filter((e) => e.name === 'FunctionCall' || e.name === 'RunMicrotasks' || e.name === 'EventDispatch');
+    for (const e of onMain.filter((x) => (x.name === 'UpdateLayoutTree' || x.name === 'Layout') && x.ts >= t0 && x.dur! >= Number(process.env.PROFILE_FORCED) * 1000)) {
+      if (!scripts.some((sc) => sc.ts <= e.ts && sc.ts + sc.dur! >= e.ts + e.dur!)) continue;
+      console.log(`forced ${e.name} at ${rel(e.ts)} for ${(e.dur! / 1000).toFixed(1)} ms`);
+      for (const line of hotIn(profile, e.ts - 300, e.ts + e.dur!).slice(0, 2)) console.log(`    ${line}`);
     }
   }
   console.log(`\ntotals: ${[...totals].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);

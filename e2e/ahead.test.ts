@@ -53,7 +53,7 @@ test('the login screen fetches the frame and the home tab while the user types; 
   ]);
 });
 
-/** The text styles ("600 15px") and pictures drawn inside `selector`. */
+/** The text styles ("600 15px") and pictures (<img> and CSS backgrounds) drawn inside `selector`. */
 function drawn(page: Page, selector: string) {
   return page.evaluate((sel) => {
     const fonts = new Set<string>();
@@ -66,6 +66,7 @@ function drawn(page: Page, selector: string) {
         fonts.add(`${cs.fontWeight} ${cs.fontSize}`);
       }
       if (el instanceof HTMLImageElement && el.getAttribute('src')) images.add(el.src);
+      for (const m of getComputedStyle(el).backgroundImage.matchAll(/url\("([^"]+)"\)/g)) images.add(m[1]!);
     }
     return { fonts: [...fonts].sort(), images: [...images].sort() };
   }, selector);

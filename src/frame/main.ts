@@ -43,8 +43,11 @@ export function getSubInfoById(id: string): TabItem | undefined {
 }
 
 export default class TabFrame implements Screen {
-  /** the home tab opens with the frame; the bar draws every tab's two pictures; each tab's header is a 600 17px title */
-  static readonly ahead: Ahead = { pages: ['HomePage'], images: TABS.flatMap((t) => [t.icon, t.iconOn]), fonts: ['11px', '600 17px'] };
+  /**
+   * The home tab opens with the frame; the bar draws every tab's two pictures; each
+   * tab's header has a 600 17px title, and toasts and waiting texts are 14px.
+   */
+  static readonly ahead: Ahead = { pages: ['HomePage'], images: TABS.flatMap((t) => [t.icon, t.iconOn]), fonts: ['11px', '14px', '600 17px'] };
   basepath = '';
   active = 'HomePage';
   farmShown = false;

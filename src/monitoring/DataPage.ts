@@ -16,6 +16,7 @@ import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { buildChartSpec, chartRequest, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
 import { PickerOnce } from '../shared/once.ts';
+import sensorPickerIcon from '../image/iconsensorpicker.svg';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -46,8 +47,8 @@ export function sensorsChoice(payload: unknown): { codes: string[]; names: strin
 const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
 
 export default class DataPage implements Screen {
-  /** the bar's and the value strip's text styles */
-  static readonly ahead: Ahead = { fonts: ['13px', '14px', '600 12px', '600 18px'] };
+  /** the sensor picker button's picture, the bar's and the value strip's text styles */
+  static readonly ahead: Ahead = { images: [sensorPickerIcon], fonts: ['13px', '14px', '600 12px', '600 18px'] };
   basepath = '';
   codes: string[] = [];
   stationNames: string[] = [];

@@ -7,11 +7,11 @@ import type { Ahead } from './types.ts';
 
 /** CJK, digits and Latin letters, so both the CJK font and the Latin one make their strike. */
 const SAMPLE = '测站温度控制记录 0123456789 mBar℃';
-/** one idle slice does no more than this, so a tap never waits long behind it */
-const SLICE_MS = 6;
+/** jobs started in one idle slice: few, so that a tap never waits long behind their frame */
+const BATCH = 3;
 
-/** a job that returns a promise has work still to come outside the slice */
-type Job = () => void | Promise<unknown>;
+/** resolves when the job's work (a frame's layout, a picture's parse and decode) is done */
+type Job = () => Promise<unknown>;
 
 export class Warmer {
   /** decoded pictures, held so that the memory cache keeps them for the screens' <img> */
@@ -41,49 +41,49 @@ export class Warmer {
     if (this.scheduled || this.jobs.length === 0) return;
     this.scheduled = true;
     const view = this.doc.defaultView;
-    const run = (deadline?: IdleDeadline) => this.slice(deadline);
+    const run = () => this.slice();
     if (view?.requestIdleCallback) view.requestIdleCallback(run, { timeout: 2000 });
     else setTimeout(run, 50);
   }
 
-  private slice(deadline?: IdleDeadline): void {
-    const started = performance.now();
-    const left = () => Math.min(deadline ? deadline.timeRemaining() : SLICE_MS, SLICE_MS - (performance.now() - started));
-    do {
-      const job = this.jobs.shift();
-      if (!job) break;
-      const pending = job();
-      // a picture parses in a task of its own once loaded: the next slice waits for it
-      if (pending) return void pending.finally(() => this.next());
-    } while (left() > 1);
-    this.next();
+  /** A few jobs at once; the next idle slice starts when their frame or their pictures are done. */
+  private slice(): void {
+    const started = this.jobs.splice(0, BATCH).map((job) => job());
+    void Promise.all(started).finally(() => {
+      this.scheduled = false;
+      this.schedule();
+    });
   }
 
-  private next(): void {
-    this.scheduled = false;
-    this.schedule();
-  }
-
-  /** Lays out one line in the style, unseen, which makes its font strikes. */
-  private font(style: string): void {
+  /**
+   * Shows a line in the style, unseen, to the next frame's layout, which makes its
+   * font strikes; no layout is forced, so a screen being built is never laid out early.
+   */
+  private font(style: string): Promise<unknown> {
     const el = this.doc.createElement('span');
     el.setAttribute('aria-hidden', 'true');
     el.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint';
-    el.style.font = `${style} ${this.family()}`;
+    // "600 15px": a weight, then the size; the family is the app's own, inherited
+    const parts = style.trim().split(/\s+/);
+    el.style.fontSize = parts.pop() ?? '';
+    el.style.fontWeight = parts.join(' ') || '400';
     el.textContent = SAMPLE;
     this.doc.body.append(el);
-    el.getBoundingClientRect();
-    el.remove();
+    const view = this.doc.defaultView;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        el.remove();
+        resolve();
+      };
+      if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(done));
+      else setTimeout(done, 50);
+    });
   }
 
-  private family(): string {
-    return this.doc.defaultView?.getComputedStyle(this.doc.documentElement).fontFamily || 'sans-serif';
-  }
-
-  private image(img: HTMLImageElement, url: string): Promise<unknown> | undefined {
+  private image(img: HTMLImageElement, url: string): Promise<unknown> {
     img.decoding = 'async';
     img.src = url;
     // a picture that cannot be decoded is simply drawn cold later
-    return img.decode?.().catch(() => undefined);
+    return img.decode ? img.decode().catch(() => undefined) : Promise.resolve();
   }
 }
