@@ -117,3 +117,16 @@ test('the frame, the home, control and data tabs draw only text styles and pictu
   expect(data.fonts.filter((f) => !dataAhead.fonts.includes(f))).toEqual([]);
   expect(data.images.filter((i) => !dataAhead.images.includes(i))).toEqual([]);
 });
+
+test('while the login screen idles, the pictures the frame and the home tab name ahead are decoded before either opens', async ({ page, servers }) => {
+  await openLogin(page, servers);
+  await expect.poll(async () => chunks(await scriptsOf(page), 'HomePage').length, { timeout: 10_000 }).toBeGreaterThan(0);
+  // a few idle slices: far less than anyone takes to type a name and a password
+  await page.waitForTimeout(5000);
+  const scripts = await scriptsOf(page);
+  const { images } = await aheadOf(page, [...chunks(scripts, 'main'), ...chunks(scripts, 'HomePage')]);
+  expect(images.length).toBeGreaterThan(10);
+  // a picture in the memory cache is complete the moment an <img> names it
+  const cold = await page.evaluate((urls) => urls.filter((u) => Object.assign(new Image(), { src: u }).complete === false), images);
+  expect(cold).toEqual([]);
+});
