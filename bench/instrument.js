@@ -16,7 +16,7 @@
   const realMark = performance.mark.bind(performance);
   performance.mark = (name, opts) => {
     const entry = realMark(name, opts);
-    const rec = { name: String(name), at: entry ? entry.startTime : performance.now(), painted: undefined };
+    const rec = { name: String(name), at: entry ? entry.startTime : performance.now(), detail: opts?.detail, painted: undefined };
     marks.push(rec);
     afterPaint((t) => (rec.painted = t));
     return entry;
@@ -113,10 +113,16 @@
     const d = events.filter((e) => e.name === 'click' && e.startTime >= from - 1).map((e) => e.duration);
     return d.length ? Math.max(...d) : null;
   };
-  /** The end of the last reply whose address holds `part`, from this page's resource timing, or null. */
+  /**
+   * The end of the last reply whose address holds `part`, or null: as the app marks
+   * a reply it read off this thread ("tm:reply", its address as the detail), else
+   * from this page's resource timing.
+   */
   const replyEnd = (part) => {
+    const marked = marks.filter((m) => m.name === 'tm:reply' && String(m.detail ?? '').includes(part)).at(-1);
     const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).at(-1);
-    return e ? e.responseEnd : null;
+    const ends = [marked?.at, e?.responseEnd].filter((t) => t !== undefined);
+    return ends.length ? Math.max(...ends) : null;
   };
   Object.defineProperty(window, '__bench', {
     value: { marks, clicks, tasks, events, gaps, beat, painted, watch, whenShown, lastClick, longestIn, clickDuration, replyEnd, afterPaint },
