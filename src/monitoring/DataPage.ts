@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { chartHost, drawChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
 import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { NOT_JSON, type Ahead, type Reply, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, text } from '../shared/compare.ts';
 import { chartsThirdSensor } from '../shared/roles.ts';
@@ -16,6 +16,7 @@ import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chartRules.ts';
 import { PickerOnce } from '../shared/once.ts';
+import sensorPickerIcon from '../image/iconsensorpicker.svg';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -46,6 +47,8 @@ export function sensorsChoice(payload: unknown): { codes: string[]; names: strin
 const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
 
 export default class DataPage implements Screen {
+  /** the sensor picker button's picture, the bar's and the value strip's text styles */
+  static readonly ahead: Ahead = { images: [sensorPickerIcon], fonts: ['13px', '14px', '600 12px', '600 18px'] };
   basepath = '';
   codes: string[] = [];
   stationNames: string[] = [];
