@@ -2,7 +2,8 @@
 import { html, type TemplateResult } from 'lit';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member } from '../shared/reply.ts';
 import { judgelogon } from '../shared/session.ts';
 import { pageHeader } from '../shared/ui.ts';
 import { notifyPersonalTab } from './account.ts';
@@ -37,7 +38,7 @@ export default class Userinformation implements Screen {
       this.win.rt.http.get(`${this.basepath}/getUserInfo`),
       (reply) => {
         if (reply.json === NOT_JSON) return;
-        for (const [, key] of USER_ROWS) if (key) this.values[key] = text(field(reply.json, key));
+        for (const [, key] of USER_ROWS) if (key) this.values[key] = text(member(reply.json, key));
       },
       (err) => console.warn('user information failed', err),
     );

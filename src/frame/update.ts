@@ -2,7 +2,9 @@
 // frame checks by itself after it opens; the personal tab checks on demand. The
 // two differ only as the table at the bottom says.
 import { NOT_JSON, type Json, type Win } from '../platform/types.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member } from '../shared/reply.ts';
 import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
 
 export type VersionState = 'newer' | 'current' | 'unknown';
@@ -34,7 +36,7 @@ export interface VersionInfo {
 }
 
 export function readVersionInfo(json: Json): VersionInfo {
-  return { versionno: field(json, 'versionno'), filesize: field(json, 'filesize'), isforceupdate: field(json, 'isforceupdate') };
+  return { versionno: member(json, 'versionno'), filesize: member(json, 'filesize'), isforceupdate: member(json, 'isforceupdate') };
 }
 
 export function promptTitle(info: VersionInfo): string {

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import stationIcon from '../image/icon_cezhan01.svg';

@@ -2,8 +2,10 @@
 // with the answers that mean "nothing", the generation rule, the history ranges
 // and the sensor-type table. Replies are parsed defensively: anything that is not
 // the expected shape reads as nothing rather than crashing a screen.
-import { NOT_JSON, type Http, type Reply } from '../platform/types.ts';
-import { field, isSuccessCode, sameValue, text } from './compare.ts';
+import type { Http, Reply } from '../platform/types.ts';
+import { sameValue } from './compare.ts';
+import { text } from './text.ts';
+import { codeOk, isObject, jsonOf, member } from './reply.ts';
 
 export interface StationRecord {
   stationcode: string;
@@ -30,10 +32,6 @@ export interface ReadingItem {
   sensortype: unknown;
   senval: unknown;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);
 
 /** -1 as a number or as the text "-1": the node or sensor list is empty. */
 export const isMinusOne = (v: unknown): boolean => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === '-1';
@@ -78,9 +76,8 @@ export function readingsOf(container: unknown): ReadingItem[] | null {
 
 /** `/warn/getLastDataNew`: readings only with `code` 200 and a `data` other than "{}". */
 export function mainReadings(reply: Reply): ReadingItem[] | null {
-  const json = jsonOf(reply);
-  if (!isSuccessCode(field(json, 'code'))) return null;
-  return readingsOf(field(json, 'data'));
+  if (!codeOk(reply)) return null;
+  return readingsOf(member(jsonOf(reply), 'data'));
 }
 
 /** The first-generation source answers the container itself. */
