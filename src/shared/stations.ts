@@ -6,6 +6,7 @@ import type { Http, Reply } from '../platform/types.ts';
 import { sameValue } from './compare.ts';
 import { text } from './text.ts';
 import { codeOk, isObject, jsonOf, member } from './reply.ts';
+import { SHARED_PATHS, urlOf } from './paths.ts';
 
 export interface StationRecord {
   stationcode: string;
@@ -74,7 +75,7 @@ export function readingsOf(container: unknown): ReadingItem[] | null {
   return items.filter(isObject).map((it) => ({ sensortype: it['sensortype'], senval: it['senval'] }));
 }
 
-/** `/warn/getLastDataNew`: readings only with `code` 200 and a `data` other than "{}". */
+/** The latest readings' answer: readings only with `code` 200 and a `data` other than "{}". */
 export function mainReadings(reply: Reply): ReadingItem[] | null {
   if (!codeOk(reply)) return null;
   return readingsOf(member(jsonOf(reply), 'data'));
@@ -98,10 +99,10 @@ export interface ReadingSources {
 }
 
 export const lastDataUrl = (basepath: string, stationcode: string): string =>
-  `${basepath}/warn/getLastDataNew?${new URLSearchParams({ stationcode })}`;
+  urlOf(basepath, SHARED_PATHS.lastReadings, { stationcode });
 
 export const firstGenUrl = (s: ReadingSources, stationcode: string): string =>
-  `${s.firstGenBase}/relkowebapi/DataSource/GetSensor7Data?${new URLSearchParams({ apikey: s.apikey, stationcode })}`;
+  urlOf(s.firstGenBase, SHARED_PATHS.firstGenReadings, { apikey: s.apikey, stationcode });
 
 /**
  * The latest readings of a station from the source its generation names. Never
