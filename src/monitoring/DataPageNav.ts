@@ -22,7 +22,7 @@ import {
   type NodeRow,
   type SensorRow,
   type StationRow,
-} from './sensorPickerRules.ts';
+} from './sensorPicker.logic.ts';
 import stationIcon from '../image/icon_cezhan01.svg';
 import sensorNodeIcon from '../image/icon_youchuanganqi.svg';
 import wiredNodeIcon from '../image/icon_jiedian01.svg';

@@ -12,7 +12,7 @@ import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { editNodesOf, saveLists, stationLabel, tileIcon, toggleChanged, type EditNode, type TileIcon } from './nodeSelectionRules.ts';
+import { editNodesOf, saveLists, stationLabel, tileIcon, toggleChanged, type EditNode, type TileIcon } from './nodeSelection.logic.ts';
 import icon_57 from '../image/icon_57.svg';
 import icon_58 from '../image/icon_58.svg';
 import icon_59 from '../image/icon_59.svg';

@@ -10,7 +10,7 @@ import { okJsonOf } from '../shared/reply.ts';
 import { PATHS } from './paths.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { PAGE_SIZE, alarmPage, alarmRowView, pageCount, type AlarmIcon, type AlarmList, type AlarmRowView } from './alarmRules.ts';
+import { PAGE_SIZE, alarmPage, alarmRowView, pageCount, type AlarmIcon, type AlarmList, type AlarmRowView } from './alarm.logic.ts';
 import iconwen from '../image/iconwen.svg';
 import iconxiangdui from '../image/iconxiangdui.svg';
 import icontaiyang from '../image/icontaiyang.svg';

@@ -1,4 +1,4 @@
-// The home node selection's rules: station labels, a node's box, the sensor
+// What the home node selection computes: station labels, a node's box, the sensor
 // icons and what the save sends.
 import { sameValue } from '../shared/compare.ts';
 import { text } from '../shared/text.ts';

@@ -1,4 +1,4 @@
-// The alarm lists' rules: reply pages, the paging arithmetic, row icons, the
+// What the alarm lists compute: reply pages, the paging arithmetic, row icons, the
 // value's relation to its limits and the texts of a row.
 import { text } from '../shared/text.ts';
 import { isObject, member } from '../shared/reply.ts';
