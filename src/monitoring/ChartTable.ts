@@ -18,7 +18,7 @@ import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
 import deleteIcon from '../image/Delete.svg';
 import { PickerOnce } from '../shared/once.ts';
-import './monitoring-more.css';
+import './stationTables.css';
 
 export const WAIT_TEXT = '正在加载中';
 export const NETWORK_TOAST = '网络异常，请重新尝试加载！';

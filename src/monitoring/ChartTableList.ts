@@ -10,7 +10,7 @@ import { text } from '../shared/text.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import stationIcon from '../image/icon_cezhan01.svg';
-import './monitoring-more.css';
+import './stationTables.css';
 
 export const STATION_TABLES = 'ChartTable';
 const WAIT_TEXT = '正在加载中';

@@ -27,7 +27,7 @@ import stationIcon from '../image/icon_cezhan01.svg';
 import sensorNodeIcon from '../image/icon_youchuanganqi.svg';
 import wiredNodeIcon from '../image/icon_jiedian01.svg';
 import wirelessNodeIcon from '../image/wuxiannode.svg';
-import './monitoring-more.css';
+import './sensorPicker.css';
 
 export const DATA_TAB = 'DataPage';
 const NODE_ICONS = { icon_youchuanganqi: sensorNodeIcon, icon_jiedian01: wiredNodeIcon, wuxiannode: wirelessNodeIcon };

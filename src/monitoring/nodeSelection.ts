@@ -35,7 +35,7 @@ import icon_76 from '../image/icon_76.svg';
 import icon_77 from '../image/icon_77.svg';
 import icon_78 from '../image/icon_78.svg';
 import icon_79 from '../image/icon_79.svg';
-import './monitoring-more.css';
+import './nodeSelection.css';
 
 export const HOME_TAB = 'HomePage';
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';

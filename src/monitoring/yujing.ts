@@ -28,7 +28,7 @@ import pendingIcon from '../image/icon_y404.svg';
 import processedIcon from '../image/icon_y405.svg';
 import lowMarker from '../image/icon_y406.svg';
 import highMarker from '../image/icon_y408.svg';
-import './monitoring-more.css';
+import './alarms.css';
 
 export const PULL_DELAY_MS = 500;
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
