@@ -5,7 +5,9 @@ import { pages } from './pages.ts';
 import { loadSettings } from './shared/settings.ts';
 
 const settings = await loadSettings();
-const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!);
+const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!, {
+  replyWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+});
 rt.windows.open('index', { id: 'index' });
 
 // The service worker serves an installed resource package; a plain build works without it.

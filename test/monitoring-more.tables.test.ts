@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type ChartTable from '../src/monitoring/ChartTable.ts';
-import { cardIconName, cellText, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTableRules.ts';
+import { TABLE_REPLY, cardIconName, cellText, rowCells, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTableRules.ts';
+import type { FakeAnswer } from '../src/platform/fake.ts';
+import { fetchText } from '../src/platform/http.ts';
+import { closeChannels, throughWorker } from './offThread.helpers.ts';
 import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
 
 let t: FakeRuntime;
@@ -35,7 +38,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   t.dispose();
+  closeChannels();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 async function openTables(): Promise<ChartTable> {
@@ -69,6 +74,29 @@ describe('station table rules', () => {
     ['1e3', '1000.00'],
   ])('cell %j shows %j', (v, shown) => expect(cellText(v)).toBe(shown));
 
+  it('a shaped table shows every cell as the cell rule does, by row and column', () => {
+    const values: unknown[] = [12.5, 3, 0.456, '0.456', ' 7 ', -2.345, 1.005, '', null, undefined, '2024-05-20 09:00:00', '东南', '0x10', '1e3', { a: 1 }, true, '1e999'];
+    // one column of the values, a second of their texts: row r holds values[r]
+    const json = { code: 200, data: { listId: ['v', 't'], listName: ['值', '文字'], datalists: values.map((v) => ({ v, t: String(v) })) } };
+    const outcome = tableOutcome(json);
+    if (outcome.kind !== 'table') throw new Error('no table');
+    const { table } = outcome;
+    expect([table.rows, table.listName]).toEqual([values.length, ['值', '文字']]);
+    values.forEach((v, r) => expect(rowCells(table, r)).toEqual([cellText(v), cellText(String(v))]));
+  });
+
+  it('rows that are no objects, and keys they lack, show "--"', () => {
+    const outcome = tableOutcome({ code: 200, data: { listId: ['a', 7, null], listName: ['A', 'B'], datalists: [null, 'x', { a: 1, 7: '2', '': 'n' }, {}] } });
+    if (outcome.kind !== 'table') throw new Error('no table');
+    expect([0, 1, 2, 3].map((r) => rowCells(outcome.table, r))).toEqual([
+      ['--', '--', '--'],
+      ['--', '--', '--'],
+      ['1.00', '2.00', 'n'],
+      ['--', '--', '--'],
+    ]);
+    expect(outcome.table.listId).toEqual(['a', '7', '']);
+  });
+
   it.each([
     [{ code: 200, data: -1 }, 'none'],
     [{ code: '200', data: '-1' }, 'none'],
@@ -101,6 +129,67 @@ describe('station table rules', () => {
     [52_560 * ROW_PX + 2000, 800, { from: 52_560, to: 52_560 }],
   ])('a page view at %i, %i px tall, draws %j of a long table', (top, height, rows) => {
     expect(visibleRows(52_560, top, height)).toEqual(rows);
+  });
+});
+
+describe('the tables through the reply worker', () => {
+  /** what the screen shows: each card's title, head and body cells, the empty state, the toasts, the waiting text */
+  const shown = () => ({
+    cards: [...el().querySelectorAll('.vq-card')].map((c) => [texts('.vq-card-title', c), texts('thead th', c), texts('tbody tr:not(.vq-spacer) td', c)]),
+    empty: el().textContent!.includes('您暂时没有收到任何信息呦!'),
+    toasts: t.dialogs.toasts.map((x) => [x.text, x.long, x.win]),
+    waiting: t.find('ChartTable')!.waiting,
+  });
+  const rows = [
+    { time: '2024-05-20 09:00:00', v1: 12.5, v2: '3' },
+    { time: '2024-05-20 09:10:00', v1: null, v2: 'x' },
+  ];
+
+  it.each<[string, FakeAnswer]>([
+    ['a table', { json: table(rows) }],
+    ['no data (-1)', { json: { code: 200, data: -1 } }],
+    ['a failure code', { json: { code: 500, msg: 'x' } }],
+    ['a body that is not JSON', { text: '<html>busy</html>' }],
+    ['an error page', { status: 502, text: 'Bad Gateway' }],
+    ['no answer', 'transport'],
+  ])('%s shows what the main thread shows', async (_, answer) => {
+    t.http.on('GET /warn/findData4_v2', answer);
+    await openTables();
+    const here = shown();
+    t.dispose();
+    t = createFakeRuntime(testPages(received), { mainServer: MAIN });
+    t.http.on('GET /station/station/getStation', { json: STATIONS });
+    t.http.on('GET /node/node/getNode', { json: NODES });
+    t.http.on('GET /warn/findData4_v2', answer);
+    const worker = throughWorker(t, [TABLE_REPLY]);
+    await openTables();
+    await worker.settled();
+    expect(shown()).toEqual(here);
+    expect(t.http.sent('/warn/findData4_v2').map((r) => r.query.get('nodecode'))).toEqual(['N1', 'N2', 'N3']);
+  });
+
+  it('a table arrives cell for cell', async () => {
+    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
+    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    const worker = throughWorker(t, [TABLE_REPLY]);
+    await openTables();
+    await worker.settled();
+    expect(shown()).toEqual({
+      cards: [[['一号节点'], ['时间', '温度', '湿度'], ['2024-05-20 09:00:00', '12.50', '3.00', '2024-05-20 09:10:00', '--', 'x']]],
+      empty: false,
+      toasts: [],
+      waiting: null,
+    });
+  });
+
+  it('a silent server times out in the worker: each node\'s network toast, no card, no waiting text', async () => {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const worker = throughWorker(t, [TABLE_REPLY], (spec, _ms, credentials) => fetchText(spec, 20, credentials));
+    await openTables();
+    await worker.settled();
+    expect(shown()).toEqual({ cards: [], empty: true, toasts: Array(3).fill(['网络异常，请重新尝试加载！', true, 'ChartTable']), waiting: null });
   });
 });
 

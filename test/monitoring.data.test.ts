@@ -14,10 +14,13 @@ vi.mock('../src/platform/chart/index.ts', async (importOriginal) => ({
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import { monitoringPages } from '../src/monitoring/pages.ts';
 import type DataPage from '../src/monitoring/DataPage.ts';
-import { buildChartSpec, categoryLabel, stripEntries, type ChartSeries } from '../src/monitoring/chartRules.ts';
+import { CHART_REPLY, buildChartSpec, categoryLabel, shapeChartReply, stripEntries } from '../src/monitoring/chartRules.ts';
+import { fetchText } from '../src/platform/http.ts';
+import { closeChannels, throughWorker } from './offThread.helpers.ts';
 import { localDateText } from '../src/shared/time.ts';
 
 const MAIN = 'http://main.test';
+type Send = NonNullable<Parameters<typeof throughWorker>[2]>;
 const station = (code: string, generation?: unknown) => ({ stationcode: code, stationname: `站${code}`, ...(generation === undefined ? {} : { generation }) });
 const FIVE = [station('S1', '1'), station('S2', 2), station('S3'), station('S4', ''), station('190718B11', '2')];
 const SENSORS = [
@@ -25,7 +28,16 @@ const SENSORS = [
   { sensorcode: 'c2', sensorname: '湿度' },
   { sensorcode: 'c3', sensorname: '降雨量' },
 ];
-const series = (over: Partial<ChartSeries> = {}): ChartSeries => ({
+/** one series of a chart reply, as a server sends it */
+interface RawSeries {
+  timedata: unknown[];
+  valdata: unknown[];
+  nodename: string;
+  sensorname: string;
+  unitdata: string;
+  sensortype: unknown;
+}
+const series = (over: Partial<RawSeries> = {}): RawSeries => ({
   timedata: ['2024-05-01 10:00:00', '2024-05-01 10:10:00', '2024-05-01 10:20:00'],
   valdata: [12.5, '13', null],
   nodename: '气象站',
@@ -35,12 +47,16 @@ const series = (over: Partial<ChartSeries> = {}): ChartSeries => ({
   ...over,
 });
 const CHART = { json: { code: 200, msg: '成功', data: [series({ valdata: [1, 2, 3] })] } };
+/** the chart data a reply of these series shapes into */
+const shaped = (...data: RawSeries[]) => shapeChartReply({ code: 200, data })!;
 
 let t: FakeRuntime;
 beforeEach(() => void (drawn.length = 0));
 afterEach(() => {
   t.dispose();
+  closeChannels();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 interface Answers {
@@ -49,10 +65,13 @@ interface Answers {
   sensors?: FakeAnswer;
   chart?: FakeAnswer;
   role?: string;
+  /** the chart request goes through the reply worker; `send` stands in for its fetch, the fake server by default */
+  worker?: { send?: Send };
 }
 
 async function openData(a: Answers = {}) {
   t = createFakeRuntime(monitoringPages, { mainServer: MAIN });
+  const worker = a.worker && throughWorker(t, [CHART_REPLY], a.worker.send);
   t.stores.web.set('userType', a.role ?? 'role5');
   t.http.on('GET /station/station/getStation', a.stations ?? { json: FIVE });
   t.http.on('GET /node/node/getNode', a.nodes ?? { json: [{ nodecode: 'n1', nodename: '一号', nodetype: 1 }, { nodecode: 'n2' }] });
@@ -60,6 +79,7 @@ async function openData(a: Answers = {}) {
   t.http.on('POST /warn/getDataFXJsonBySensorcodes_v2', a.chart ?? CHART);
   t.open('DataPage');
   await t.idle();
+  await worker?.settled();
   return t.screen<DataPage>('DataPage');
 }
 
@@ -148,17 +168,26 @@ describe('start', () => {
 
 describe('chart', () => {
   it('one series: a smoothed line on a left axis, palette colour, marks, point size, margins', () => {
-    const spec = buildChartSpec([series()], 'day');
+    const spec = buildChartSpec(shaped(series()), 'day');
     expect(spec).toMatchObject({ count: 3, axisNameGap: 25, margin: 30, pointSize: 8, background: '#fff', markNames: { max: '最大值', min: '最小值' } });
     expect(spec.series).toEqual([
-      { name: '温度', color: '#409EFF', kind: 'line', side: 'left', values: [12.5, 13, null], max: { index: 1, value: 13 }, min: { index: 0, value: 12.5 } },
+      {
+        name: '温度',
+        color: '#409EFF',
+        kind: 'line',
+        side: 'left',
+        values: Float64Array.of(12.5, 13, NaN),
+        summary: expect.objectContaining({ gaps: 1 }),
+        max: { index: 1, value: 13 },
+        min: { index: 0, value: 12.5 },
+      },
     ]);
     expect(spec.label(1)).toBe('10:10:00');
     expect(spec.title(1)).toBe('2024-05-01 10:10:00');
   });
 
   it('two series: rainfall as bars on the right axis in the second colour', () => {
-    const spec = buildChartSpec([series(), series({ sensorname: '降雨量', sensortype: '5', valdata: [0, 0, 0.4] })], 'month');
+    const spec = buildChartSpec(shaped(series(), series({ sensorname: '降雨量', sensortype: '5', valdata: [0, 0, 0.4] })), 'month');
     expect(spec.series.map((s) => [s.name, s.kind, s.side, s.color])).toEqual([
       ['温度', 'line', 'left', '#409EFF'],
       ['降雨量', 'bar', 'right', '#6F00D2'],
@@ -179,9 +208,49 @@ describe('chart', () => {
   });
 
   it('a series without values has no marks', () => {
-    const [s] = buildChartSpec([series({ valdata: [null, 'x', ''] })], 'day').series;
-    expect([s!.max, s!.min, s!.values]).toEqual([null, null, [null, null, null]]);
+    const [s] = buildChartSpec(shaped(series({ valdata: [null, 'x', ''] })), 'day').series;
+    expect([s!.max, s!.min, [...s!.values]]).toEqual([null, null, [NaN, NaN, NaN]]);
   });
+
+  it.each<[string, unknown[], number[], [number, number] | null, [number, number] | null, string | null]>([
+    // values, max (index, value), min (index, value), last value as delivered
+    ['numbers and numeric texts', [3, '7.5', ' 2 ', -1], [3, 7.5, 2, -1], [1, 7.5], [3, -1], '-1'],
+    ['gaps of every kind', [null, 'x', '', 4, {}, [], true, 'Infinity'], [NaN, NaN, NaN, 4, NaN, NaN, NaN, NaN], [3, 4], [3, 4], 'Infinity'],
+    ['equal extremes mark the first', [5, 1, 5, 1], [5, 1, 5, 1], [0, 5], [1, 1], '1'],
+    ['a last null', [1, null], [1, NaN], [0, 1], [0, 1], null],
+    ['no values', [], [], null, null, null],
+  ])('shaping %s', (_, valdata, values, max, min, lastValue) => {
+    const [s] = shaped(series({ valdata })).series;
+    expect([...s!.values]).toEqual(values);
+    expect(s!.max).toEqual(max && { index: max[0], value: max[1] });
+    expect(s!.min).toEqual(min && { index: min[0], value: min[1] });
+    expect(s!.lastValue).toBe(lastValue);
+    expect(s!.summary.gaps).toBe(values.filter(Number.isNaN).length);
+  });
+
+  it('shaping keeps the first series\' times for every category and each series\' own last time', () => {
+    const times = ['2024-05-01 10:00:00', 12, null, '2024-05-01 10:30:00'];
+    const chart = shapeChartReply({
+      code: '200',
+      data: [series({ timedata: times }), 'not a series', series({ timedata: ['x 1'], sensorname: '湿度', nodename: 7 as unknown as string, sensortype: '5' })],
+    })!;
+    const spec = buildChartSpec(chart, 'day');
+    expect([0, 1, 2, 3, 4].map((i) => spec.title(i))).toEqual(['2024-05-01 10:00:00', '12', '', '2024-05-01 10:30:00', '']);
+    expect(chart.series.map((s) => [s.sensorname, s.nodename, s.lastTime, s.sensortype])).toEqual([
+      ['温度', '气象站', '2024-05-01 10:30:00', 1],
+      ['湿度', '7', 'x 1', '5'],
+    ]);
+    expect(spec.count).toBe(4);
+  });
+
+  it.each([
+    ['a failure code', { code: 500, data: [series()] }],
+    ['no code', { data: [series()] }],
+    ['data that is no list', { code: 200, data: { timedata: [] } }],
+    ['no series', { code: 200, data: [] }],
+    ['only junk', { code: 200, data: [null, 3, [series()]] }],
+    ['not an object', [series()]],
+  ])('shaping %s gives no chart', (_, json) => expect(shapeChartReply(json)).toBeNull());
 
   it('a reply without series, or with a failure code, shows "当前无数据信息" and an empty strip', async () => {
     for (const chart of [{ json: { code: 200, data: [] } }, { json: { code: 500, msg: 'x', data: [series()] } }, { text: '<html>' }]) {
@@ -202,13 +271,75 @@ describe('chart', () => {
   });
 });
 
+describe('the chart reply through the reply worker', () => {
+  /** what the screen shows of a chart: the drawn spec's series and categories, the strip, the empty state, the toasts */
+  const shown = () => ({
+    series: drawn.map((d) => d.series.map((s) => [s.name, s.kind, s.side, [...s.values], s.max, s.min])),
+    titles: drawn.map((d) => Array.from({ length: d.count }, (_, i) => [d.label(i), d.title(i)])),
+    strip: [...t.host.querySelectorAll('.md-entry')].map((e) => [...e.querySelectorAll('span')].map((s) => s.textContent).join('|')),
+    empty: q('.md-chart .empty-state')?.textContent?.trim() ?? null,
+    toasts: t.dialogs.texts(),
+    waiting: t.find('DataPage')!.waiting,
+  });
+  const hang: typeof fetch = (_url, init) =>
+    new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+  it.each<[string, FakeAnswer]>([
+    ['two series', { json: { code: 200, data: [series(), series({ sensorname: '雨量', sensortype: 5, valdata: ['0.5', 0, null], unitdata: 'mm' })] } }],
+    ['a failure code', { json: { code: 500, msg: 'x', data: [series()] } }],
+    ['a body that is not JSON', { text: '<html>busy</html>' }],
+    ['an error page', { status: 502, text: 'Bad Gateway' }],
+    ['no answer', 'transport'],
+  ])('%s shows what the main thread shows', async (_, chart) => {
+    await openData({ chart });
+    const here = shown();
+    t.dispose();
+    drawn.length = 0;
+    await openData({ chart, worker: {} });
+    expect(shown()).toEqual(here);
+    expect(t.http.sent('/warn/getDataFXJsonBySensorcodes_v2')).toHaveLength(1);
+  });
+
+  it('two series arrive whole: values, marks, categories and strip', async () => {
+    await openData({ chart: { json: { code: 200, data: [series(), series({ sensorname: '湿度', valdata: [40, '41.5', 39] })] } }, worker: {} });
+    expect(shown()).toMatchObject({
+      series: [[
+        ['温度', 'line', 'left', [12.5, 13, NaN], { index: 1, value: 13 }, { index: 0, value: 12.5 }],
+        ['湿度', 'line', 'right', [40, 41.5, 39], { index: 1, value: 41.5 }, { index: 2, value: 39 }],
+      ]],
+      titles: [[['10:00:00', '2024-05-01 10:00:00'], ['10:10:00', '2024-05-01 10:10:00'], ['10:20:00', '2024-05-01 10:20:00']]],
+      strip: ['站190718B11|气象站|温度|2024-05-01 10:20:00|无数据 ℃', '|气象站|湿度|2024-05-01 10:20:00|39 ℃'],
+      empty: null,
+      waiting: null,
+    });
+  });
+
+  it('a silent server times out in the worker: the network toast, "当前无数据信息", no waiting text', async () => {
+    vi.stubGlobal('fetch', hang);
+    await openData({ worker: { send: (spec, _ms, credentials) => fetchText(spec, 20, credentials) } });
+    expect(shown()).toMatchObject({ series: [], strip: [], toasts: ['网络异常，请重新尝试加载！'], waiting: null });
+    expect(shown().empty).toContain('当前无数据信息');
+  });
+
+  it('the waiting text stays until the worker\'s answer is drawn', async () => {
+    const page = await openData({ chart: 'pending', worker: {} });
+    page.GetChartData();
+    await t.idle();
+    expect(t.find('DataPage')!.waiting).toEqual({ text: '正在加载中...', mask: true });
+    for (const req of t.http.pending('/warn/getDataFXJsonBySensorcodes_v2')) req.reply(CHART);
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    await t.idle();
+    expect(t.find('DataPage')!.waiting).toBeNull();
+  });
+});
+
 describe('strip', () => {
   it.each<[string, unknown[], string]>([
     ['a last value', [1, 2, '23.5'], '23.5 ℃'],
     ['an empty list', [], '无数据 ℃'],
     ['a last null', [1, null], '无数据 ℃'],
   ])('%s', (_, valdata, value) => {
-    const [entry] = stripEntries([series({ valdata, timedata: valdata.length ? ['a', 'b 1'] : [] })], ['站A']);
+    const [entry] = stripEntries(shaped(series({ valdata, timedata: valdata.length ? ['a', 'b 1'] : [] })).series, ['站A']);
     expect(entry).toMatchObject({ station: '站A', nodename: '气象站', sensorname: '温度', value });
     expect(entry!.time).toBe(valdata.length ? 'b 1' : ' ');
   });

@@ -92,7 +92,7 @@ describe('uploads', () => {
     }
   }
   // the general timeout 30 s, uploads up to 180 s
-  const http = () => new FetchHttp(() => 30_000, (u) => u.startsWith('http://main'), () => 180_000, () => new FakeXhr());
+  const http = () => new FetchHttp(() => 30_000, (u) => u.startsWith('http://main'), { uploadTimeoutMs: () => 180_000, makeXhr: () => new FakeXhr() });
   const send = () => http().upload('http://farm/up?x=1', 'file', new Blob([new Uint8Array(8)]), 'a.jpg', { Authorization: 'Bearer t' });
   const settledAs = (p: Promise<unknown>) => p.then((r) => ['ok', r], (e: unknown) => ['failed', e]);
   const passes = async (ms: number, every = 0) => {

@@ -52,12 +52,15 @@ async function yearTable(ctx: BenchContext): Promise<{ ms: number; longest: numb
   return page.evaluate(async (path) => {
     const w = window as unknown as { __tasks: PerformanceEntry[]; __painted: Promise<number> };
     const painted = await w.__painted;
+    // a reply read in the app's reply worker is marked by the app: this page's resource timing never sees it
+    const mark = (performance.getEntriesByName('tm:reply') as PerformanceMark[]).filter((m) => String(m.detail).includes(String(path))).at(-1);
     const res = performance.getEntriesByType('resource').filter((e) => e.name.includes(String(path))).at(-1) as PerformanceResourceTiming;
+    const replyAt = mark?.startTime ?? res.responseEnd;
     const rows = document.querySelectorAll('[data-win=ChartTable] .vq-card tbody tr:not(.vq-spacer)').length;
     if (document.querySelector('[data-win=ChartTable] .vq-table')?.getAttribute('aria-rowcount') !== '52561') throw new Error('the card is not a year of rows');
     if (rows > 100) throw new Error(`${rows} rows drawn`);
-    const during = w.__tasks.filter((t) => t.startTime + t.duration >= res.responseEnd && t.startTime <= painted);
-    return { ms: painted - res.responseEnd, longest: Math.max(0, ...during.map((t) => t.duration)) };
+    const during = w.__tasks.filter((t) => t.startTime + t.duration >= replyAt && t.startTime <= painted);
+    return { ms: painted - replyAt, longest: Math.max(0, ...during.map((t) => t.duration)) };
   }, TABLE_PATH);
 }
 

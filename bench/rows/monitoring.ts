@@ -67,10 +67,13 @@ async function yearChart(ctx: BenchContext): Promise<YearRun> {
   const painted = await paintedAfter(page, CHART_DRAWN, 60_000);
   const { replyAt, longest } = await page.evaluate(
     ([path, painted]) => {
+      // a reply read in the app's reply worker is marked by the app: this page's resource timing never sees it
+      const mark = (performance.getEntriesByName('tm:reply') as PerformanceMark[]).filter((m) => String(m.detail).endsWith(String(path))).at(-1);
       const res = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(String(path))).at(-1) as PerformanceResourceTiming;
+      const replyAt = mark?.startTime ?? res.responseEnd;
       const tasks = (window as unknown as { __tasks: PerformanceEntry[] }).__tasks;
-      const during = tasks.filter((t) => t.startTime + t.duration >= res.responseEnd && t.startTime <= Number(painted));
-      return { replyAt: res.responseEnd, longest: Math.max(0, ...during.map((t) => t.duration)) };
+      const during = tasks.filter((t) => t.startTime + t.duration >= replyAt && t.startTime <= Number(painted));
+      return { replyAt, longest: Math.max(0, ...during.map((t) => t.duration)) };
     },
     [CHART_PATH, painted] as const,
   );

@@ -6,13 +6,13 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { ref } from 'lit/directives/ref.js';
 import { ScrollView } from '../platform/scrollView.ts';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import { NOT_JSON, type Reply, type Screen, type ShapedReply, type Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { field, text } from '../shared/compare.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { ROW_PX, cardIconName, rowCells, tableOutcome, visibleRows, type NodeDataTable } from './stationTableRules.ts';
+import { ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTableRules.ts';
 import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
@@ -86,6 +86,8 @@ export default class ChartTable implements Screen {
   }
 
   ready(): void {
+    // the tables are shaped off the main thread: that starts while the station list loads
+    this.win.rt.http.warmUp();
     this.win.on('changeStation', (payload) => this.onChangeStation(payload));
     this.getStation();
   }
@@ -102,9 +104,12 @@ export default class ChartTable implements Screen {
     this.win.rt.dialogs.toast(textShown, { long: true, win: this.win });
   }
 
+  private url(path: string, query?: Record<string, string>): string {
+    return `${this.basepath}${path}${query ? `?${new URLSearchParams(query)}` : ''}`;
+  }
+
   private get(path: string, query?: Record<string, string>): Promise<Reply> {
-    const q = query ? `?${new URLSearchParams(query)}` : '';
-    return this.win.rt.http.get(`${this.basepath}${path}${q}`);
+    return this.win.rt.http.get(this.url(path, query));
   }
 
   getStation(): void {
@@ -166,16 +171,18 @@ export default class ChartTable implements Screen {
 
   async buildNodeTable(nodecode: string, day: string, range: HistoryRange, nodename: string, nodetype: unknown): Promise<void> {
     this.win.showWaiting(WAIT_TEXT, true);
-    let reply: Reply;
+    let reply: ShapedReply<TableOutcome>;
     try {
-      reply = await this.get('/warn/findData4_v2', { nodecode, datetimer: day, type: range.value });
+      // a year of rows is megabytes of JSON: read and shaped off the main thread
+      const url = this.url('/warn/findData4_v2', { nodecode, datetimer: day, type: range.value });
+      reply = await this.win.rt.http.shaped({ method: 'GET', url }, TABLE_REPLY);
     } catch {
       this.win.closeWaiting();
       this.toast(NETWORK_TOAST);
       return;
     }
     this.win.closeWaiting();
-    const outcome = usable(reply) ? tableOutcome(reply.json) : ({ kind: 'failed' } as const);
+    const outcome: TableOutcome = reply.ok && reply.value !== NOT_JSON ? reply.value : { kind: 'failed' };
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
     this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX });
@@ -216,7 +223,7 @@ export default class ChartTable implements Screen {
     for (const card of this.cards) {
       const span = this.scrollView.span(card.body);
       if (!span) continue;
-      const total = card.table.datalists.length;
+      const total = card.table.rows;
       const before = visibleRows(total, card.top, card.height);
       card.top = span.top;
       card.height = span.height;
@@ -228,7 +235,7 @@ export default class ChartTable implements Screen {
 
   private cardView(card: NodeCard): TemplateResult {
     const { table } = card;
-    const total = table.datalists.length;
+    const total = table.rows;
     const { from, to } = visibleRows(total, card.top, card.height);
     const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
     const span = Math.max(1, table.listName.length);
@@ -242,8 +249,9 @@ export default class ChartTable implements Screen {
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
           <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
-            ${table.datalists.slice(from, to).map(
-              (row, i) => html`<tr aria-rowindex=${from + i + 2}>${rowCells(table, row).map((c) => html`<td>${c}</td>`)}</tr>`,
+            ${Array.from(
+              { length: to - from },
+              (_, i) => html`<tr aria-rowindex=${from + i + 2}>${rowCells(table, from + i).map((c) => html`<td>${c}</td>`)}</tr>`,
             )}
             ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
           </tbody>

@@ -14,7 +14,7 @@ import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, sensorsOf, stationsOf, t
 import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { buildChartSpec, chartRequest, chartSeriesOf, stripEntries, type ChartSeries, type StripEntry } from './chartRules.ts';
+import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chartRules.ts';
 import { PickerOnce } from '../shared/once.ts';
 import './monitoring.css';
 
@@ -81,6 +81,8 @@ export default class DataPage implements Screen {
   }
 
   async ready(): Promise<void> {
+    // the chart reply is shaped off the main thread: that starts while the lookups run
+    this.win.rt.http.warmUp();
     this.win.rt.device.statusBar('light');
     this.win.on('pageflowrefresh', () => this.GetChartData());
     await this.getStation();
@@ -159,14 +161,14 @@ export default class DataPage implements Screen {
     }
     this.win.showWaiting(WAIT_TEXT, true);
     this.win.later(
-      this.win.rt.http.request(chartRequest(this.basepath, this.codes, this.date, this.range.value)),
+      this.win.rt.http.shaped(chartRequest(this.basepath, this.codes, this.date, this.range.value), CHART_REPLY),
       (reply) => {
-        const series = usable(reply) ? chartSeriesOf(reply.json) : null;
-        if (series) this.chartLoaded = true;
+        const chart = reply.ok && reply.value !== NOT_JSON ? reply.value : null;
+        if (chart) this.chartLoaded = true;
         this.pull.endPullDown();
         this.win.closeWaiting();
-        this.initChart(series);
-        this.setSensorListData(series);
+        this.initChart(chart);
+        this.setSensorListData(chart?.series ?? null);
       },
       () => {
         this.pull.endPullDown();
@@ -186,11 +188,11 @@ export default class DataPage implements Screen {
     this.chartEmpty = sentence;
   }
 
-  initChart(series: ChartSeries[] | null): void {
-    if (!series) return this.showEmpty(NO_DATA_SENTENCE);
+  initChart(chart: ChartData | null): void {
+    if (!chart) return this.showEmpty(NO_DATA_SENTENCE);
     this.showEmpty(NO_DATA_SENTENCE);
     this.chartEmpty = null;
-    const spec = buildChartSpec(series, this.range.value);
+    const spec = buildChartSpec(chart, this.range.value);
     this.spec = spec;
     const gen = this.chartGen;
     this.win.later(

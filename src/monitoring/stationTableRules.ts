@@ -1,14 +1,23 @@
-// The station tables' reply parsing, cell text and the window of rows that a
+// The station tables' reply shaping, cell text and the window of rows that a
 // card draws. A node's table can hold a year of 10-minute readings (52,560
-// rows), so cells are formatted only when their row is drawn, and a card draws
-// only the rows inside the page's view.
+// rows of several columns), so the reply is shaped in the reply worker into
+// numbers and packed texts, numbers are formatted only when their row is
+// drawn, and a card draws only the rows inside the page's view.
+import type { Shaper } from '../platform/types.ts';
 import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { packTexts, textAt, type PackedTexts } from '../shared/packedTexts.ts';
 import { isMinusOne } from '../shared/stations.ts';
 
+/** A table reply's `data`, cell by cell: cell (row r, column c) is entry r × columns + c. */
 export interface NodeDataTable {
   listId: string[];
   listName: string[];
-  datalists: Array<Record<string, unknown>>;
+  /** body rows, one per element of `datalists` */
+  rows: number;
+  /** a cell's value when it reads as a number, shown at two decimals; NaN when its text is in `texts` */
+  numbers: Float64Array;
+  /** the shown text of every cell that is no number; empty for the others */
+  texts: PackedTexts;
 }
 
 export type TableOutcome = { kind: 'table'; table: NodeDataTable } | { kind: 'none' } | { kind: 'failed' };
@@ -28,16 +37,22 @@ export function tableOutcome(json: unknown): TableOutcome {
   const listName = field(data, 'listName');
   const datalists = field(data, 'datalists');
   if (!Array.isArray(listId) || !Array.isArray(listName) || !Array.isArray(datalists)) return { kind: 'failed' };
-  return {
-    kind: 'table',
-    table: {
-      listId: listId.map(text),
-      listName: listName.map(text),
-      // a row that is not an object has no cells: every column shows "--"
-      datalists: datalists.map((r) => (isObject(r) ? r : {})),
-    },
-  };
+  const ids = listId.map(text);
+  const cols = ids.length;
+  const rows = datalists.length;
+  const numbers = new Float64Array(rows * cols);
+  const texts = packTexts(rows * cols, (k) => {
+    const row = datalists[Math.floor(k / cols)];
+    // a row that is not an object has no cells: every column shows "--"
+    const v = isObject(row) ? row[ids[k % cols]!] : undefined;
+    const n = numberOf(v);
+    numbers[k] = n;
+    return Number.isNaN(n) ? cellText(v) : '';
+  });
+  return { kind: 'table', table: { listId: ids, listName: listName.map(text), rows, numbers, texts } };
 }
+
+export const TABLE_REPLY: Shaper<TableOutcome> = { name: 'table', shape: tableOutcome };
 
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -49,17 +64,31 @@ function twoDecimals(n: number): string {
   return (Object.is(v, -0) ? 0 : v).toFixed(2);
 }
 
+/** The number a cell shows at two decimals: a finite number, or a text that reads as one; NaN for any other value. */
+function numberOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
+  if (typeof v === 'string' && NUMERIC.test(v.trim())) return Number(v.trim());
+  return NaN;
+}
+
 /** "--" for an empty, absent or null value; a number (or numeric text) at two decimals; any other text as delivered. */
 export function cellText(v: unknown): string {
   if (v === null || v === undefined || v === '') return '--';
-  if (typeof v === 'number') return Number.isFinite(v) ? twoDecimals(v) : String(v);
-  if (typeof v === 'string') return NUMERIC.test(v.trim()) ? twoDecimals(Number(v.trim())) : v;
+  const n = numberOf(v);
+  if (!Number.isNaN(n)) return twoDecimals(n);
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
 
+/** The text of cell (row `r`, column `c`). */
+export function cellAt(table: NodeDataTable, r: number, c: number): string {
+  const k = r * table.listId.length + c;
+  const n = table.numbers[k];
+  return n === undefined || Number.isNaN(n) ? textAt(table.texts, k) : twoDecimals(n);
+}
+
 /** One body row's cells, in the order of `listId`. */
-export const rowCells = (table: NodeDataTable, row: Record<string, unknown>): string[] => table.listId.map((key) => cellText(row[key]));
+export const rowCells = (table: NodeDataTable, r: number): string[] => table.listId.map((_, c) => cellAt(table, r, c));
 
 /** Node-type icon names of the cards: 0 basic sensor, 1 wired node, 2 wireless node. */
 export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznWuxiao' {

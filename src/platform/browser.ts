@@ -2,13 +2,19 @@
 import { DomDialogs } from './dialogs.ts';
 import { BrowserDevice } from './device.ts';
 import { FetchHttp, underBase } from './http.ts';
+import { ReplyWorker, type WorkerLike } from './offThread.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
 import type { Images, PageTable, Runtime } from './types.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
 
-export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement): Runtime {
+export interface BrowserOptions {
+  /** starts the reply worker (the app's entry names its script); without it large replies are shaped here */
+  replyWorker?: () => WorkerLike;
+}
+
+export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement, opts: BrowserOptions = {}): Runtime {
   const host = document.createElement('div');
   host.className = 'wins';
   const layer = document.createElement('div');
@@ -28,7 +34,10 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     settings,
     windows: mgr,
     events: mgr,
-    http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer, () => settings.uploadTimeoutMs),
+    http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer, {
+      offThread: opts.replyWorker && typeof Worker !== 'undefined' ? new ReplyWorker(opts.replyWorker) : undefined,
+      uploadTimeoutMs: () => settings.uploadTimeoutMs,
+    }),
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
     stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
     dialogs,

@@ -7,7 +7,8 @@
 // a link that trickles forever ends too. Only XMLHttpRequest reports upload
 // progress, so uploads go through it.
 import { DEFAULT_SETTINGS } from '../shared/settings.ts';
-import { NOT_JSON, TransportError, type FormFields, type Http, type Json, type Reply, type RequestSpec } from './types.ts';
+import { ReplyWorker, WorkerUnavailable } from './offThread.ts';
+import { NOT_JSON, TransportError, type FormFields, type Http, type Json, type Reply, type RequestSpec, type ShapedReply, type Shaper } from './types.ts';
 
 export function parseJson(text: string): Json | typeof NOT_JSON {
   if (text.trim() === '') return NOT_JSON;
@@ -75,6 +76,62 @@ export abstract class HttpBase implements Http {
   upload(url: string, field: string, file: Blob, filename: string, headers?: Record<string, string>): Promise<Reply> {
     return this.request({ method: 'POST', url, multipart: { field, file, filename }, headers });
   }
+  /** Nothing to start on this thread. */
+  warmUp(): void {}
+  /** On this thread: the plain request, then its body shaped. */
+  async shaped<T>(spec: RequestSpec, shaper: Shaper<T>): Promise<ShapedReply<T>> {
+    return shapeReply(await this.request(spec), shaper);
+  }
+}
+
+/**
+ * One request as every path sends it, on the main thread or in the reply
+ * worker: the body and its content type, the timeout over the whole exchange
+ * (the body's reading included), the cookie rule, and any failure to answer as
+ * a TransportError.
+ */
+export async function fetchText(spec: RequestSpec, ms: number, credentials: RequestCredentials): Promise<{ status: number; text: string }> {
+  const headers = new Headers(spec.headers);
+  let body: BodyInit | undefined;
+  if (spec.form) {
+    body = new URLSearchParams(formPairs(spec.form));
+    headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+  } else if (spec.json !== undefined) {
+    body = JSON.stringify(spec.json);
+    // a caller that names its JSON content type keeps it
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json;charset=UTF-8');
+  } else if (spec.multipart) {
+    const fd = new FormData();
+    fd.append(spec.multipart.field, spec.multipart.file, spec.multipart.filename);
+    body = fd;
+  }
+  const ctl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctl.abort();
+  }, ms);
+  try {
+    const res = await fetch(spec.url, {
+      method: spec.method,
+      headers,
+      body,
+      signal: ctl.signal,
+      credentials,
+      cache: 'no-store',
+    });
+    const text = await res.text();
+    return { status: res.status, text };
+  } catch (err) {
+    throw new TransportError(timedOut ? `timed out after ${ms} ms: ${withoutQuery(spec.url)}` : String(err), timedOut);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A shaped reply from a plain one: the same status, the body shaped unless it was not JSON. */
+export function shapeReply<T>(reply: Pick<Reply, 'status' | 'ok' | 'json'>, shaper: Shaper<T>): ShapedReply<T> {
+  return { status: reply.status, ok: reply.ok, value: reply.json === NOT_JSON ? NOT_JSON : shaper.shape(reply.json) };
 }
 
 /** What an upload uses of XMLHttpRequest, so a test can hand in its own. */
@@ -98,55 +155,51 @@ export class FetchHttp extends HttpBase {
     private readonly timeoutMs: () => number,
     /** the main server's session cookie travels only to it */
     private readonly withCredentials: (url: string) => boolean,
-    private readonly uploadTimeoutMs: () => number = () => DEFAULT_SETTINGS.uploadTimeoutMs,
-    private readonly makeXhr: () => UploadXhr = () => new XMLHttpRequest() as unknown as UploadXhr,
+    private readonly more: {
+      /** fetches and shapes large replies off the main thread; without it they are shaped here */
+      offThread?: ReplyWorker;
+      uploadTimeoutMs?: () => number;
+      makeXhr?: () => UploadXhr;
+    } = {},
   ) {
     super();
   }
 
+  private options(spec: RequestSpec): { ms: number; credentials: RequestCredentials } {
+    return { ms: spec.timeoutMs ?? this.timeoutMs(), credentials: this.withCredentials(spec.url) ? 'include' : 'omit' };
+  }
+
   async request(spec: RequestSpec): Promise<Reply> {
     if (spec.multipart) return this.sendUpload(spec, spec.multipart);
-    const headers = new Headers(spec.headers);
-    let body: BodyInit | undefined;
-    if (spec.form) {
-      body = new URLSearchParams(formPairs(spec.form));
-      headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
-    } else if (spec.json !== undefined) {
-      body = JSON.stringify(spec.json);
-      // a caller that names its JSON content type keeps it
-      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json;charset=UTF-8');
+    const { ms, credentials } = this.options(spec);
+    const { status, text } = await fetchText(spec, ms, credentials);
+    return makeReply(status, text);
+  }
+
+  override warmUp(): void {
+    if (this.more.offThread?.usable) this.more.offThread.warmUp();
+  }
+
+  override async shaped<T>(spec: RequestSpec, shaper: Shaper<T>): Promise<ShapedReply<T>> {
+    const worker = this.more.offThread;
+    if (worker?.usable) {
+      const { ms, credentials } = this.options(spec);
+      try {
+        return await worker.run(spec, ms, credentials, shaper);
+      } catch (err) {
+        // only a worker that could not take the job is retried here; a reply's failure stands
+        if (!(err instanceof WorkerUnavailable)) throw err;
+      }
     }
-    const ms = spec.timeoutMs ?? this.timeoutMs();
-    const ctl = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      ctl.abort();
-    }, ms);
-    try {
-      const res = await fetch(spec.url, {
-        method: spec.method,
-        headers,
-        body,
-        signal: ctl.signal,
-        credentials: this.withCredentials(spec.url) ? 'include' : 'omit',
-        cache: 'no-store',
-      });
-      const text = await res.text();
-      return makeReply(res.status, text);
-    } catch (err) {
-      throw new TransportError(timedOut ? `timed out after ${ms} ms: ${withoutQuery(spec.url)}` : String(err), timedOut);
-    } finally {
-      clearTimeout(timer);
-    }
+    return super.shaped(spec, shaper);
   }
 
   private sendUpload(spec: RequestSpec, part: NonNullable<RequestSpec['multipart']>): Promise<Reply> {
     const quietMs = spec.timeoutMs ?? this.timeoutMs();
-    const capMs = this.uploadTimeoutMs();
+    const capMs = (this.more.uploadTimeoutMs ?? (() => DEFAULT_SETTINGS.uploadTimeoutMs))();
     const where = withoutQuery(spec.url);
     return new Promise<Reply>((resolve, reject) => {
-      const xhr = this.makeXhr();
+      const xhr = this.more.makeXhr ? this.more.makeXhr() : (new XMLHttpRequest() as unknown as UploadXhr);
       let settled = false;
       let quiet: ReturnType<typeof setTimeout> | undefined;
       const settle = (fn: () => void) => {

@@ -39,9 +39,36 @@ export interface RequestSpec {
   timeoutMs?: number;
 }
 
+/**
+ * Turns a parsed JSON reply into the form a screen keeps. Pure and total (any
+ * JSON in, never a throw), so it can run off the main thread; large numeric
+ * parts come out as typed arrays, many short texts as one packed text.
+ */
+export interface Shaper<T> {
+  /** names the shaper to the reply worker, which holds the same table */
+  readonly name: string;
+  shape(json: Json): T;
+}
+
+/** A reply whose JSON body was shaped; the body's text is not kept. */
+export interface ShapedReply<T> {
+  status: number;
+  /** 2xx */
+  ok: boolean;
+  /** the shaped body, or NOT_JSON when the body did not parse */
+  value: T | typeof NOT_JSON;
+}
+
 export interface Http {
   /** Resolves with any HTTP status; rejects with TransportError when no answer came. */
   request(spec: RequestSpec): Promise<Reply>;
+  /**
+   * `request` whose JSON body is read, parsed and shaped off the main thread where
+   * the browser allows: the same timeout, cookie rule and outcomes as `request`.
+   */
+  shaped<T>(spec: RequestSpec, shaper: Shaper<T>): Promise<ShapedReply<T>>;
+  /** Starts what `shaped` needs ahead of its first request, so that one does not wait for it. */
+  warmUp(): void;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
   postForm(url: string, form: FormFields, headers?: Record<string, string>): Promise<Reply>;
   postJson(url: string, body: Json, headers?: Record<string, string>): Promise<Reply>;

@@ -1,6 +1,7 @@
 // The chart component as screens see it: a library-neutral description of a
 // category chart and one call that draws it. The drawing code, and the chart
 // library under it, load only when the first chart is drawn.
+import type { ValueSummary } from './summary.ts';
 
 export interface ChartMark {
   /** category index */
@@ -12,8 +13,10 @@ export interface ChartSeriesSpec {
   name: string;
   color: string;
   kind: 'line' | 'bar';
-  /** one value per category; null leaves a gap */
-  values: ReadonlyArray<number | null>;
+  /** one value per category; NaN (or a missing entry) leaves a gap */
+  values: Float64Array;
+  /** block extremes of `values` (`summarise`), made where the values were, so the drawing need not scan them */
+  summary?: ValueSummary;
   /** the value axis: left of the plot for the first series, right for the others */
   side: 'left' | 'right';
   max: ChartMark | null;

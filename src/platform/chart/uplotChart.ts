@@ -6,7 +6,8 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
-import type { ChartHandle, ChartSpec } from './index.ts';
+import { denseLines, prepareDense, useSummary } from './dense.ts';
+import type { ChartHandle, ChartMark, ChartSeriesSpec, ChartSpec } from './index.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
 const FONT = '12px system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
@@ -32,7 +33,7 @@ function axisSize(self: uPlot, values: string[] | null): number {
   return Math.ceil(widest / uPlot.pxRatio) + 14;
 }
 
-const linear = uPlot.paths.linear!();
+const linear = denseLines(uPlot.paths.linear!());
 const spline = uPlot.paths.spline!();
 const bars = uPlot.paths.bars!({ size: [0.6, 48], gap: 1 });
 
@@ -306,7 +307,9 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
   const series: uPlot.Series[] = [{}];
   spec.series.forEach((s, i) => {
     const key = `y${i}`;
-    scales[key] = s.kind === 'bar' ? { range: (_u, min, max) => barRange(min, max) } : {};
+    // ranged from the extremes that came with the values, so no pass over a year of points is needed here
+    const [lo, hi] = [s.min?.value ?? null, s.max?.value ?? null];
+    scales[key] = { range: () => (s.kind === 'bar' ? barRange(lo, hi) : lo === null || hi === null ? [null, null] : uPlot.rangeNum(lo, hi, 0.1, true)) };
     axes.push({
       scale: key,
       side: s.side === 'left' ? 3 : 1,
@@ -320,6 +323,7 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
     series.push({
       label: s.name,
       scale: key,
+      auto: false,
       stroke: s.color,
       width: 2,
       fill: s.kind === 'bar' ? s.color : undefined,
@@ -359,25 +363,65 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
   };
 }
 
+/** uPlot reads a gap as null: values with a gap (NaN or missing) go over as an array with nulls, others as they are. */
+function seriesData({ values, summary }: ChartSeriesSpec, count: number): uPlot.AlignedData[number] {
+  let gaps = values.length < count || (summary?.gaps ?? 0) > 0;
+  for (let i = 0; !gaps && !summary && i < values.length; i++) gaps = values[i] !== values[i];
+  if (!gaps) return values;
+  const out = new Array<number | null>(count);
+  for (let i = 0; i < count; i++) {
+    const v = values[i];
+    out[i] = v === undefined || v !== v ? null : v;
+  }
+  return out;
+}
+
 export function toData(spec: ChartSpec): uPlot.AlignedData {
   const xs = new Float64Array(spec.count);
   for (let i = 0; i < spec.count; i++) xs[i] = i;
-  return [xs, ...spec.series.map((s) => s.values as (number | null)[])];
+  return [
+    xs,
+    ...spec.series.map((s) => {
+      const data = seriesData(s, spec.count);
+      useSummary(data, s.summary);
+      return data;
+    }),
+  ];
 }
+
+const legendHeights = new WeakMap<HTMLElement, number>();
 
 export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   host.replaceChildren();
   host.style.background = spec.background;
-  const legendHeight = () => (host.querySelector('.u-legend') as HTMLElement | null)?.offsetHeight ?? 28;
+  const legendHeight = () => {
+    const legend = host.querySelector('.u-legend') as HTMLElement | null;
+    if (legend) legendHeights.set(host, legend.offsetHeight);
+    // before the legend exists: the height the last chart here had, so a redraw is sized right at once
+    return legendHeights.get(host) ?? 28;
+  };
   const fit = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - legendHeight(), 120) });
   const opts = buildOptions(spec, fit().width, fit().height);
+  let withData = false;
   let marked = false;
-  // for the performance bench: the first frame of this chart is drawn
-  opts.plugins!.push({ hooks: { draw: () => void (marked || ((marked = true), performance.mark?.('tm:chart-drawn'))) } });
-  const u = new uPlot(opts, toData(spec), host);
-  // uPlot draws in a microtask; sizing to the real legend now keeps it to one draw
-  const first = fit();
-  if (first.width !== u.width || first.height !== u.height) u.setSize(first);
+  // for the performance bench: the first frame of this chart with its data is drawn
+  opts.plugins!.push({ hooks: { draw: () => void (withData && !marked && ((marked = true), performance.mark?.('tm:chart-drawn'))) } });
+  // A dense chart (more points than pixels: a year is 52,560 per series) is
+  // built over several tasks so that none holds the main thread long: its
+  // elements; a first draw without data, which settles the size and scales
+  // (the axes are ranged from the extremes in the spec); the size made exact
+  // and the data's arrays; the outline of each dense line; the draw with the
+  // data, which finds those outlines made. A sparse chart is drawn at once.
+  const staged = spec.count > fit().width * uPlot.pxRatio;
+  let data: uPlot.AlignedData = staged ? [[], ...spec.series.map(() => [])] : toData(spec);
+  withData = !staged;
+  let init: () => void = () => undefined;
+  const u = staged
+    ? new uPlot(opts, data, (self, start) => {
+        host.append(self.root);
+        init = start as () => void;
+      })
+    : new uPlot(opts, data, host);
   let frame = 0;
   const ro = new ResizeObserver(() => {
     cancelAnimationFrame(frame);
@@ -386,9 +430,36 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
       if (next.width !== u.width || next.height !== u.height) u.setSize(next);
     });
   });
-  ro.observe(host);
+  const steps: Array<() => void> = staged
+    ? [
+        () => init(),
+        () => {
+          const size = fit();
+          if (size.width !== u.width || size.height !== u.height) u.setSize(size);
+          ro.observe(host);
+          data = toData(spec);
+        },
+        ...spec.series.map((s, i) => () => void (s.kind === 'line' && prepareDense(u, i + 1, data))),
+        () => {
+          withData = true;
+          u.setData(data);
+        },
+      ]
+    : [];
+  if (!staged) ro.observe(host);
+  let loading = 0;
+  const nextStep = () => {
+    const step = steps.shift();
+    if (!step) return;
+    loading = window.setTimeout(() => {
+      step();
+      nextStep();
+    }, 0);
+  };
+  nextStep();
   return {
     destroy() {
+      clearTimeout(loading);
       ro.disconnect();
       cancelAnimationFrame(frame);
       // only this chart's own elements go; a newer chart may already share the host
