@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type Yujing from '../src/monitoring/yujing.ts';
 import { alarmIcon, alarmPage, alarmRowView, dateAndTime, relationOf } from '../src/monitoring/alarm.logic.ts';
-import { MAIN, testPages } from './monitoring-more.helpers.ts';
+import { MAIN, testPages } from './monitoring.fixture.ts';
 
 let t: FakeRuntime;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp, makeReply } from '../src/platform/http.ts';
-import { chartRequest } from '../src/monitoring/chartRules.ts';
+import { chartRequest } from '../src/monitoring/chart.logic.ts';
 import {
   SetDataType,
   firstGenReadings,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type NodeSelection from '../src/monitoring/nodeSelection.ts';
 import { editNodesOf, saveLists, stationLabel, tickOf, tileIcon } from '../src/monitoring/nodeSelection.logic.ts';
-import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
 
 const PAGE = 'tab-with-segmented-control-vertical';
 let t: FakeRuntime;

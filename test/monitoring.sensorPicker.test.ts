@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type DataPageNav from '../src/monitoring/DataPageNav.ts';
 import { changeSensorsPayload, nodeIconName, pickerTitle } from '../src/monitoring/sensorPicker.logic.ts';
-import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
 
 let t: FakeRuntime;
 let received: Received[];
