@@ -91,10 +91,10 @@ test('a year of two sensors is charted from the reply: marks, legend, strip and 
       return { width, from: columns[0] ?? -1, to: columns.at(-1) ?? -1, count: columns.length };
     });
   });
-  for (const { width, from, to, count } of spans) {
-    expect(to - from).toBeGreaterThan(width * 0.6);
-    expect(count).toBeGreaterThan((to - from) * 0.5);
-  }
+  for (const { width, from, to } of spans) expect(to - from).toBeGreaterThan(width * 0.6);
+  // the second line is drawn over the first, so only its own columns are all inked
+  const top = spans.at(-1)!;
+  expect(top.count).toBeGreaterThan((top.to - top.from) * 0.5);
 });
 
 for (const [outcome, reply, toast] of [
