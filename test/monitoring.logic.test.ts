@@ -13,7 +13,7 @@ import {
   sensorsOf,
   stationsOf,
 } from '../src/shared/stations.ts';
-import { alarmCountOf, elementValue, nodeCardsOf, nodeTypeIconName, slotsFrom, tileIconName, weatherIcon } from '../src/monitoring/homeRules.ts';
+import { alarmCountOf, elementValue, nodeCardsOf, nodeTypeIconName, slotsFrom, tileIconName, weatherIcon } from '../src/monitoring/home.logic.ts';
 import { FakeHttp } from '../src/platform/fake.ts';
 
 describe('generation rule', () => {
