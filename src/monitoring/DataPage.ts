@@ -16,9 +16,9 @@ import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, sensorsOf, stationsOf, t
 import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
+import { PATHS } from './paths.ts';
 import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chart.logic.ts';
 import { PickerOnce } from '../shared/once.ts';
-import { PATHS } from './paths.ts';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
