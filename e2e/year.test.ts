@@ -154,6 +154,15 @@ test('a node\'s year table shows its first rows as the reply has them, and a row
   const firstRows = [0, 1].map((r) => [series[0]!.timedata[r]!, ...series.map((s) => two(s.valdata[r] ?? null))]);
   const cells = card.locator('tbody tr:not(.vq-spacer)');
   for (const [r, row] of firstRows.entries()) await expect(cells.nth(r).locator('td')).toHaveText(row);
+  // the page scrolled far down shows the rows there
+  await card.locator('tbody').evaluate((body) => {
+    let page = body.parentElement;
+    while (page && !(page.scrollHeight > page.clientHeight && getComputedStyle(page).overflowY !== 'visible')) page = page.parentElement;
+    page!.scrollTop += body.getBoundingClientRect().top - page!.getBoundingClientRect().top + 36 * 30_000;
+  });
+  const far = card.getByRole('row').filter({ hasText: series[0]!.timedata[30_002]! });
+  await expect(far).toBeInViewport();
+  await expect(far.locator('td').nth(1)).toHaveText(two(series[0]!.valdata[30_002] ?? null));
   expect(requests.at(-1)).toContain('type=year');
   expect(await repliesFromWorker(page, TABLE_PATH)).toBeGreaterThan(0);
 });

@@ -382,6 +382,19 @@ describe('station tables', () => {
     expect(el().querySelector('.vq-table')!.getAttribute('aria-rowcount')).toBe('52561');
   });
 
+  it('a new card is first painted with the rows the page’s view shows, the rows beyond its edges a moment later', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
+    const rows = Array.from({ length: 500 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 3 }));
+    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
+    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    await openTables();
+    const drawn = () => texts('tbody tr:not(.vq-spacer) td:first-child');
+    // before it is measured, the view is a tall phone's screen, 900 px
+    expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX }, (_, i) => `t${i}`));
+    await t.advance(100);
+    expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
+  });
+
   it('the station list: empty and failing', async () => {
     t.http.on('GET /station/station/getStation', { json: [] });
     t.open('ChartTableList');

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
-import type { PageTable, Screen, Win } from '../src/platform/types.ts';
+import type { Ahead, PageTable, Screen, ScreenClass, Win } from '../src/platform/types.ts';
+import { Manager } from '../src/platform/window.ts';
 
 const log: string[] = [];
 let t: FakeRuntime;
@@ -125,5 +126,89 @@ describe('window tasks', () => {
     expect(win.waiting).toEqual({ text: '正在加载中...', mask: true });
     win.closeWaiting();
     expect(win.waiting).toBeNull();
+  });
+});
+
+describe('page code and preloading', () => {
+  /** A page whose code arrives on a later turn of the event loop, as a fetched module does. */
+  function slowPage(loads: string[], ahead?: Ahead) {
+    class Slow implements Screen {
+      static readonly ahead = ahead;
+      constructor(readonly win: Win) {}
+      view() {
+        return html`<b class="slow">shown</b>`;
+      }
+    }
+    return () =>
+      new Promise<ScreenClass>((resolve) => {
+        loads.push('load');
+        setTimeout(() => resolve(Slow), 0);
+      });
+  }
+  /** Lets promise callbacks run, but no timer or other task. */
+  const microtasks = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it('a page whose code has arrived is drawn in the same task that opens it, with its code fetched once', async () => {
+    const loads: string[] = [];
+    t = createFakeRuntime({ slow: slowPage(loads) });
+    t.open('slow', { id: 'first' });
+    await microtasks();
+    expect(t.host.querySelector('[data-win=first] .slow')).toBeNull();
+    await t.idle();
+    t.open('slow', { id: 'second' });
+    await microtasks();
+    expect(t.host.querySelector('[data-win=second] .slow')?.textContent).toBe('shown');
+    expect(loads).toEqual(['load']);
+  });
+
+  it('a preloaded page opens at once; preloading hands its class ahead to the warm hook and preloads the pages it names', async () => {
+    const loads: Record<string, string[]> = { frame: [], tab: [] };
+    const warmed: Ahead[] = [];
+    const idle: Array<() => void> = [];
+    const frameAhead: Ahead = { pages: ['tab'], images: ['a.svg'], fonts: ['600 15px'] };
+    const mgr = new Manager(document.createElement('div'), { frame: slowPage(loads.frame!, frameAhead), tab: slowPage(loads.tab!) }, {
+      whenIdle: (fn) => void idle.push(fn),
+      warm: (a) => void warmed.push(a),
+    });
+    t = createFakeRuntime({});
+    mgr.rt = t.rt;
+    mgr.preload('frame');
+    mgr.preload('frame');
+    // nothing is fetched before the browser idles
+    expect(loads.frame).toEqual([]);
+    idle.splice(0).forEach((fn) => fn());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(warmed).toEqual([frameAhead]);
+    idle.splice(0).forEach((fn) => fn());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(loads).toEqual({ frame: ['load'], tab: ['load'] });
+    const win = mgr.open('tab', { id: 'tab' });
+    await microtasks();
+    expect(win.element.querySelector('.slow')?.textContent).toBe('shown');
+  });
+
+  it('a preload that failed is tried again by the next one', async () => {
+    let tries = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t = createFakeRuntime({
+      flaky: async () => {
+        tries++;
+        if (tries === 1) throw new Error('offline');
+        return class implements Screen {
+          view() {
+            return html``;
+          }
+        };
+      },
+    });
+    t.rt.windows.preload('flaky');
+    await t.idle();
+    t.rt.windows.preload('flaky');
+    await t.idle();
+    expect(tries).toBe(2);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });

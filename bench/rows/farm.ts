@@ -42,6 +42,7 @@ const MEASURE = `new Promise((resolve, reject) => {
 
 export const rows: BenchRow[] = [
   {
+    kind: 'absolute',
     figure: 'longest main-thread task while a 12-megapixel photo is re-encoded',
     budget: 100,
     unit: 'ms',

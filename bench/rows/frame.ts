@@ -1,13 +1,11 @@
 // Start-up cost of the frame: script shipped before the login screen accepts
-// input, script of the whole app, and the time to that point.
+// input, script of the whole app, and the navigation to that point beside a bare
+// page from the same server with the same fonts, one field and one button.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { KB, type BenchContext, type BenchRow } from '../types.ts';
-
-/** set by the login screen, through performance.mark, once it accepts input */
-const LOGIN_READY = 'tm:login-ready';
+import { openLogin, openReference, paintedAfter } from '../app.ts';
+import { KB, type BenchRow } from '../types.ts';
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file)).length;
 
@@ -19,42 +17,30 @@ function jsFilesUnder(dir: string): string[] {
   });
 }
 
-interface LoginOpen {
-  page: Page;
-  /** paths of the app's .js files requested up to the mark */
-  scripts: string[];
-  readyAt: number;
-}
-
-async function openLogin(ctx: BenchContext): Promise<LoginOpen> {
-  const page = await ctx.newPage();
-  // past the first-run guide, so the entry screen routes to the login screen
-  await page.context().addInitScript(() => localStorage.setItem('rt:launchFlag', 'true'));
-  const origin = new URL(ctx.servers.urls.app).origin;
-  const requested = new Set<string>();
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.origin === origin && url.pathname.endsWith('.js')) requested.add(decodeURIComponent(url.pathname));
-  });
-  await page.goto(`${ctx.servers.urls.app}/`);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, LOGIN_READY, { timeout: 20_000 });
-  const scripts = [...requested];
-  const readyAt = await page.evaluate((name) => performance.getEntriesByName(name)[0]!.startTime, LOGIN_READY);
-  return { page, scripts, readyAt };
-}
-
 export const rows: BenchRow[] = [
   {
+    kind: 'absolute',
     figure: 'JS up to the login screen ready (gzip)',
     budget: 40,
     unit: 'kB',
     async measure(ctx) {
-      const { scripts } = await openLogin(ctx);
+      const page = await openLogin(ctx);
+      const { at } = await paintedAfter(page, 'tm:login-ready');
+      // what was asked for before the screen was ready; what it fetches afterwards for later screens does not count
+      const scripts = await page.evaluate(
+        ([origin, ready]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= ready && new URL(e.name).origin === origin && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => decodeURIComponent(new URL(e.name).pathname)),
+        [new URL(ctx.appUrl).origin, at] as const,
+      );
       if (!scripts.length) throw new Error('no script was requested');
-      return scripts.reduce((sum, p) => sum + gzipBytes(join(ctx.distDir, p)), 0) / KB;
+      return [...new Set(scripts)].reduce((sum, p) => sum + gzipBytes(join(ctx.distDir, p)), 0) / KB;
     },
   },
   {
+    kind: 'absolute',
     figure: 'JS of the whole app, every route (gzip)',
     budget: 160,
     unit: 'kB',
@@ -65,11 +51,22 @@ export const rows: BenchRow[] = [
     },
   },
   {
+    kind: 'paired',
     figure: 'navigation to the login screen ready for input',
-    budget: 600,
-    unit: 'ms',
-    async measure(ctx) {
-      return (await openLogin(ctx)).readyAt;
+    reference: 'a bare page from the same server, same fonts, one text field and one button, to its first paint',
+    budget: { ratio: 1.5 },
+    async open(ctx) {
+      // each side in a fresh page, as a first visit
+      return {
+        async reference() {
+          const page = await openReference(ctx, 'form.html');
+          return { ms: (await paintedAfter(page, 'bench:ref-ready')).painted };
+        },
+        async app() {
+          const page = await openLogin(ctx);
+          return { ms: (await paintedAfter(page, 'tm:login-ready')).painted };
+        },
+      };
     },
   },
 ];

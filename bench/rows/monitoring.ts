@@ -1,186 +1,217 @@
-// Monitoring costs: the login to the first readings, a tab switch, and the year
-// chart (two sensors of 52,560 ten-minute readings) drawn by the app beside bare
-// uPlot drawing the same reply in the same page, with the longest task meanwhile.
+// Monitoring costs, each beside a bare reference in the same run: the login to
+// the home readings, a tab switch, and the year chart (two sensors of 52,560
+// ten-minute readings) beside bare uPlot drawing the same reply in the same page.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { chartSeries, monitoringData, PREFERRED_STATION } from '../../server/data/monitoring.ts';
-import { fillLogin, markTapOf, markTime, openLogin, paintedAfter, tapLogin } from '../app.ts';
-import type { BenchContext, BenchRow } from '../types.ts';
+import { DEFAULT_SETTINGS } from '../../src/shared/settings.ts';
+import {
+  checkOrder,
+  clickAt,
+  fillLogin,
+  force,
+  homeSettled,
+  longestIn,
+  openLogin,
+  openReference,
+  pageNow,
+  paintedAfter,
+  pickRange,
+  replyTimes,
+  requestLog,
+  settle,
+  shownAt,
+  tapLogin,
+  tapReference,
+  tapTab,
+  watch,
+  watchTasks,
+  type BenchWindow,
+} from '../app.ts';
+import type { BenchContext, BenchRow, Sample } from '../types.ts';
 
-const HOME_READINGS = 'tm:home-readings';
-const CHART_DRAWN = 'tm:chart-drawn';
 const CHART_PATH = '/warn/getDataFXJsonBySensorcodes_v2';
 const YEAR_CODES = [`${PREFERRED_STATION}-N1-S1`, `${PREFERRED_STATION}-N1-S2`];
 const UPLOT_IIFE = createRequire(import.meta.url).resolve('uplot/dist/uPlot.iife.min.js');
 
-const localDay = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+export const localDay = (d = new Date()) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** Marks the moment a button with this text is tapped, before the app sees the tap. */
+/** The requests from "登录" to the home readings, step by step: each waits for the one before. */
+const LOGIN_CHAIN = [
+  ['POST /loginApp'],
+  ['GET /controlController/isLogin'],
+  ['GET /station/station/getStation'],
+  ['GET /warn/getLastDataNew', 'GET /warn/getLastDataBystationcodeYD2', 'GET /warn/getWarnDataDCK2'],
+];
 
-/** Logs in through the login screen; the tap's time and the first readings painted. */
-async function loginToReadings(ctx: BenchContext): Promise<{ page: Page; ms: number }> {
-  const page = await openLogin(ctx);
-  await fillLogin(page);
-  await markTapOf(page, '登录', 'bench:login-tap');
-  await tapLogin(page);
-  const painted = await paintedAfter(page, HOME_READINGS);
-  return { page, ms: painted - (await markTime(page, 'bench:login-tap')) };
-}
+const TYPING_MS = 2000;
 
-interface YearRun {
-  app: number;
-  bare: number;
-  longest: number;
-}
-/** figures of the year-chart runs, for the two rows that report them */
-const apps: number[] = [];
-const bares: number[] = [];
-const longests: number[] = [];
+const serverOrigins = (ctx: BenchContext) => [ctx.servers.urls.main, ctx.servers.urls.firstGen];
 
-async function yearChart(ctx: BenchContext): Promise<YearRun> {
-  const { page } = await loginToReadings(ctx);
-  await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '数据', exact: true }).click();
-  const data = page.locator('[data-win=DataPage]');
-  await data.locator('.md-chart canvas').waitFor();
-
-  const body = { code: 200, msg: '成功', data: chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year') };
-  if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560) throw new Error('the year reply is not two series of 52,560 readings');
-  const text = JSON.stringify(body);
-  const forced = await fetch(`${ctx.servers.urls.main}/__scenario/force`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: CHART_PATH, method: 'POST', body, times: 1 }),
-  });
-  if (!forced.ok) throw new Error(`force failed: ${forced.status}`);
-
-  await page.evaluate((drawn) => {
-    performance.clearMarks(drawn);
-    const w = window as unknown as { __tasks: PerformanceEntry[] };
-    w.__tasks = [];
-    new PerformanceObserver((l) => w.__tasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: false });
-  }, CHART_DRAWN);
-  await data.getByRole('button', { name: /^范围/ }).click();
-  const picker = page.getByRole('dialog', { name: '请选择' });
-  await picker.getByRole('option', { name: '1年数据' }).click();
-  await picker.getByRole('button', { name: '确定' }).click();
-  const painted = await paintedAfter(page, CHART_DRAWN, 60_000);
-  const { replyAt, longest } = await page.evaluate(
-    ([path, painted]) => {
-      // a reply read in the app's reply worker is marked by the app: this page's resource timing never sees it
-      const mark = (performance.getEntriesByName('tm:reply') as PerformanceMark[]).filter((m) => String(m.detail).endsWith(String(path))).at(-1);
-      const res = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(String(path))).at(-1) as PerformanceResourceTiming;
-      const replyAt = mark?.startTime ?? res.responseEnd;
-      const tasks = (window as unknown as { __tasks: PerformanceEntry[] }).__tasks;
-      const during = tasks.filter((t) => t.startTime + t.duration >= replyAt && t.startTime <= Number(painted));
-      return { replyAt, longest: Math.max(0, ...during.map((t) => t.duration)) };
-    },
-    [CHART_PATH, painted] as const,
-  );
-
-  // bare uPlot: the same reply read, parsed and drawn with default options at the same size
-  await page.addScriptTag({ content: readFileSync(UPLOT_IIFE, 'utf8') });
-  const bare = await page.evaluate(async (text) => {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const host = document.querySelector('[data-win=DataPage] .md-chart') as HTMLElement;
-    const box = document.createElement('div');
-    box.style.cssText = `position:fixed;left:0;top:0;width:${host.clientWidth}px;background:#fff;z-index:99999`;
-    document.body.append(box);
-    type U = new (opts: object, data: unknown[], el: HTMLElement) => unknown;
-    const uPlot = (window as unknown as { uPlot: U }).uPlot;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-    const t0 = performance.now();
-    // like the app, from the reply's bytes: read the body, parse it, draw
-    const body = await (await fetch(url)).text();
-    return new Promise<number>((resolve) => {
-      const json = JSON.parse(body) as { data: Array<{ valdata: Array<number | null> }> };
-      const n = json.data[0]!.valdata.length;
-      const xs = new Float64Array(n);
-      for (let i = 0; i < n; i++) xs[i] = i;
-      new uPlot(
-        {
-          width: host.clientWidth,
-          height: host.clientHeight,
-          scales: { x: { time: false } },
-          series: [{}, { stroke: '#409EFF' }, { stroke: '#6F00D2', scale: 'y2' }],
-          axes: [{}, {}, { scale: 'y2', side: 1 }],
-          hooks: { draw: [() => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))] },
-        },
-        [xs, json.data[0]!.valdata, json.data[1]!.valdata],
-        box,
-      );
+/** A bare button in the app's page whose click paints one element; ms from the click to that paint. */
+async function bareButton(page: Page): Promise<Sample> {
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'bench-ref';
+    b.textContent = '参照';
+    b.style.cssText = 'position:fixed;left:8px;top:8px;z-index:2147483647;min-height:44px';
+    b.addEventListener('click', () => {
+      const out = document.createElement('div');
+      out.id = 'bench-ref-out';
+      out.textContent = '已点';
+      out.style.cssText = 'position:fixed;left:8px;top:60px;z-index:2147483647;background:#fff';
+      document.body.append(out);
     });
-  }, text);
-  return { app: painted - replyAt, bare, longest };
+    document.body.append(b);
+  });
+  await watch(page, 'bench-ref', '#bench-ref-out');
+  await page.locator('#bench-ref').click();
+  const painted = await shownAt(page, 'bench-ref');
+  const ms = painted - (await clickAt(page, '参照'));
+  await page.evaluate(() => document.querySelectorAll('#bench-ref, #bench-ref-out').forEach((e) => e.remove()));
+  return { ms };
+}
+
+/** Draws the year reply with bare uPlot, default options, in a box the size of the app's chart. */
+async function bareUplot(ctx: BenchContext, page: Page, body: unknown, since: () => Promise<number>): Promise<Sample> {
+  await force(ctx, { path: CHART_PATH, method: 'POST', body });
+  const from = await since();
+  const drawn = await page.evaluate(
+    async ([url, path]) => {
+      const bench = (window as unknown as BenchWindow).__bench;
+      bench.beat();
+      const host = document.querySelector('[data-win=DataPage] .md-chart') as HTMLElement;
+      const box = document.createElement('div');
+      box.style.cssText = `position:fixed;left:0;top:0;width:${host.clientWidth}px;background:#fff;z-index:2147483647`;
+      document.body.append(box);
+      type U = new (opts: object, data: unknown[], el: HTMLElement) => { destroy(): void };
+      const uPlot = (window as unknown as { uPlot: U }).uPlot;
+      // like the app, from the reply's bytes: read the body, parse it, draw
+      const res = await fetch(url, { method: 'POST', credentials: 'include', cache: 'no-store' });
+      const text = await res.text();
+      const end = bench.replyEnd(path)!;
+      return new Promise<{ end: number; painted: number }>((resolve) => {
+        const json = JSON.parse(text) as { data: Array<{ valdata: Array<number | null> }> };
+        const n = json.data[0]!.valdata.length;
+        const xs = new Float64Array(n);
+        for (let i = 0; i < n; i++) xs[i] = i;
+        const u = new uPlot(
+          {
+            width: host.clientWidth,
+            height: host.clientHeight,
+            scales: { x: { time: false } },
+            series: [{}, { stroke: '#409EFF' }, { stroke: '#6F00D2', scale: 'y2' }],
+            axes: [{}, {}, { scale: 'y2', side: 1 }],
+            hooks: {
+              draw: [
+                () =>
+                  bench.afterPaint((painted) => {
+                    u.destroy();
+                    box.remove();
+                    resolve({ end, painted });
+                  }),
+              ],
+            },
+          },
+          [xs, json.data[0]!.valdata, json.data[1]!.valdata],
+          box,
+        );
+      });
+    },
+    [`${ctx.servers.urls.main}${CHART_PATH}`, CHART_PATH] as const,
+  );
+  if (drawn.end < from) throw new Error('the bare chart read an old reply');
+  return { ms: drawn.painted - drawn.end, longest: await longestIn(page, drawn.end, drawn.painted) };
 }
 
 export const rows: BenchRow[] = [
   {
+    kind: 'paired',
     figure: '"登录" tapped to the home tab\'s readings shown',
-    budget: 1000,
-    unit: 'ms',
-    async measure(ctx) {
-      return (await loginToReadings(ctx)).ms;
+    reference:
+      'a bare page sending the same requests, each when the one before has answered (login, session check, station list, then readings, node cards and alarm count), painting one line when the last answers',
+    budget: { ratio: 1.3 },
+    async open(ctx) {
+      return {
+        async reference() {
+          const page = await openReference(ctx, 'chain.html', { apikey: DEFAULT_SETTINGS.firstGenApiKey });
+          await page.waitForTimeout(TYPING_MS);
+          const log = requestLog(page, serverOrigins(ctx));
+          const ms = await tapReference(page, '登录');
+          checkOrder(log, LOGIN_CHAIN, 'the reference');
+          return { ms };
+        },
+        async app() {
+          const page = await openLogin(ctx);
+          // nobody types a name and a password in less than this
+          await page.waitForTimeout(TYPING_MS);
+          await fillLogin(page);
+          const log = requestLog(page, serverOrigins(ctx));
+          const since = await pageNow(page);
+          await tapLogin(page);
+          const { painted } = await paintedAfter(page, 'tm:home-readings', since);
+          checkOrder(log, LOGIN_CHAIN, 'the app');
+          return { ms: painted - (await clickAt(page, '登录')) };
+        },
+      };
     },
   },
   {
+    kind: 'paired',
     figure: 'a tab tap to its window painted (数据)',
-    budget: 50,
-    unit: 'ms',
-    async measure(ctx) {
-      const { page } = await loginToReadings(ctx);
-      await page.evaluate(() => {
-        const w = window as unknown as { __events: PerformanceEventTiming[] };
-        w.__events = [];
-        new PerformanceObserver((l) => w.__events.push(...(l.getEntries() as PerformanceEventTiming[]))).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-      });
-      await markTapOf(page, '数据', 'bench:tab-tap');
-      await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '数据', exact: true }).click();
-      await page.locator('[data-win=DataPage] .page-header').waitFor();
-      const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))));
-      const tap = await markTime(page, 'bench:tab-tap');
-      const eventMs = await page.evaluate(() => {
-        const evs = (window as unknown as { __events: PerformanceEventTiming[] }).__events.filter((e) => e.name === 'click');
-        return evs.length ? Math.max(...evs.map((e) => e.duration)) : null;
-      });
-      // The click's event timing is the tap to the next paint; the polled figure also holds the
-      // test driver's round trips and whatever the new tab starts after painting, so it only stands in.
-      return eventMs ?? painted - tap;
+    reference: 'a click on a bare button in the same page whose handler adds one element, to that element painted',
+    budget: { beyondMs: 16 },
+    async open(ctx) {
+      const page = await homeSettled(ctx);
+      let tapped = false;
+      return {
+        async reference() {
+          // after the tap, once the new tab has loaded what it loads
+          if (tapped) await settle(page);
+          return bareButton(page);
+        },
+        async app() {
+          await watch(page, 'tab', '[data-win=DataPage] .page-header');
+          await tapTab(page, '数据');
+          tapped = true;
+          const painted = await shownAt(page, 'tab');
+          return { ms: painted - (await clickAt(page, '数据')) };
+        },
+      };
     },
   },
   {
+    kind: 'paired',
     figure: 'a year chart reply (2 × 52,560 readings) to the chart drawn',
-    budget: 600,
-    unit: 'ms',
-    async measure(ctx) {
-      const run = await yearChart(ctx);
-      apps.push(run.app);
-      bares.push(run.bare);
-      longests.push(run.longest);
-      console.error(`  year chart: app ${Math.round(run.app)} ms, bare uPlot ${Math.round(run.bare)} ms (${(run.app / run.bare).toFixed(2)}×), longest task ${Math.round(run.longest)} ms`);
-      return run.app;
-    },
-  },
-  {
-    // the app may take at most 1.5× bare uPlot on the same reply in the same run: 0 ms beyond that
-    figure: 'year chart time beyond 1.5× bare uPlot, same run',
-    budget: 0,
-    unit: 'ms',
-    async measure() {
-      const bare = bares.shift();
-      const app = apps.shift();
-      if (bare === undefined || app === undefined) throw new Error('no year chart run to compare with');
-      return Math.max(0, app - 1.5 * bare);
-    },
-  },
-  {
-    figure: 'longest main-thread task while the year chart draws',
-    budget: 250,
-    unit: 'ms',
-    async measure() {
-      const longest = longests.shift();
-      if (longest === undefined) throw new Error('no year chart run');
-      return longest;
+    reference: 'bare uPlot in the same page reading, parsing and drawing the same reply with default options, from its reply to painted',
+    budget: { ratio: 0.7 },
+    longestBudget: 50,
+    async open(ctx) {
+      const body = { code: 200, msg: '成功', data: chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year') };
+      if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560) throw new Error('the year reply is not two series of 52,560 readings');
+      const page = await homeSettled(ctx);
+      const replyEnd = replyTimes(page);
+      await tapTab(page, '数据');
+      const data = page.locator('[data-win=DataPage]');
+      await data.locator('.md-chart canvas').waitFor();
+      await settle(page);
+      await page.addScriptTag({ content: readFileSync(UPLOT_IIFE, 'utf8') });
+      return {
+        reference: () => bareUplot(ctx, page, body, () => pageNow(page)),
+        async app() {
+          await force(ctx, { path: CHART_PATH, method: 'POST', body });
+          const since = await pageNow(page);
+          await watchTasks(page);
+          await pickRange(page, data, '1年数据');
+          const { painted } = await paintedAfter(page, 'tm:chart-drawn', since, 60_000);
+          const end = await replyEnd(CHART_PATH, since);
+          const sample = { ms: painted - end, longest: await longestIn(page, end, painted) };
+          await settle(page);
+          return sample;
+        },
+      };
     },
   },
 ];

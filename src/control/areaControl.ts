@@ -39,6 +39,8 @@ const ICONS: Record<Icon, [lit: string, dim: string]> = {
 };
 
 export const buttonIcon = (b: DeviceButton): string => ICONS[b.icon][b.lit ? 0 : 1];
+/** every picture a device button can show */
+export const BUTTON_ICONS = Object.values(ICONS).flat();
 
 /** A demonstration row opens the records without a device. */
 export function openDeviceRecord(win: Win, deviceid: string | null): void {

@@ -3,8 +3,10 @@
 // code loads only for the administrator. The controllers: controlTab.ts and
 // qznControl1.ts.
 import { html, type TemplateResult } from 'lit';
-import type { Screen, Win } from '../platform/types.ts';
+import navIcon from '../image/icon_contrlo.svg';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { WEB } from '../shared/storeKeys.ts';
+import { BUTTON_ICONS } from './areaControl.ts';
 import { QznControl } from './controlTab.ts';
 
 /** Which controller the control page runs: the administrator's by exact `token`, the normal one otherwise. */
@@ -14,6 +16,11 @@ export const controllerFor = (token: string | null, adminAccount: string): Contr
 
 /** The control page: chooses its controller once, when it loads. */
 export default class ControlPage implements Screen {
+  /** the device rows' button pictures and the text styles of the bars and rows */
+  static readonly ahead: Ahead = {
+    images: [navIcon, ...BUTTON_ICONS],
+    fonts: ['12px', '13px', '15px', '18px', '600 15px', '600 16px', '600 17px'],
+  };
   readonly variant: ControlVariant;
   ctl!: QznControl;
 

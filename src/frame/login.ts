@@ -52,6 +52,8 @@ export default class Login implements Screen {
   ready(): void {
     // Marks the moment the fields are drawn and usable, for the performance bench.
     this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
+    // The frame and its first tab are fetched and prepared while the user types.
+    this.win.rt.windows.preload('main');
   }
 
   back(): void {

@@ -1,7 +1,7 @@
 // Page `main`: the tab frame. It holds the tab windows as children, creates a tab
 // afresh on every switch and quits on a second back press within a second.
 import { html, type TemplateResult } from 'lit';
-import type { ChildStyle, Screen, Win } from '../platform/types.ts';
+import type { Ahead, ChildStyle, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
@@ -43,6 +43,11 @@ export function getSubInfoById(id: string): TabItem | undefined {
 }
 
 export default class TabFrame implements Screen {
+  /**
+   * The home tab opens with the frame; the bar draws every tab's two pictures; each
+   * tab's header has a 600 17px title, and toasts and waiting texts are 14px.
+   */
+  static readonly ahead: Ahead = { pages: ['HomePage'], images: TABS.flatMap((t) => [t.icon, t.iconOn]), fonts: ['11px', '14px', '600 17px'] };
   basepath = '';
   active = 'HomePage';
   farmShown = false;

@@ -1,11 +1,15 @@
 // Pages of the app frame and the account screens.
 import type { PageTable } from '../platform/types.ts';
 import { LOGIN_BY_PATH } from '../shared/session.ts';
+import Entry from './entry.ts';
+import Login from './login.ts';
 
-const login = () => import('./login.ts').then((m) => m.default);
+// The launch page runs at every start and the login screen at nearly every first
+// one: their code comes with the boot's, not one round trip after it.
+const login = async () => Login;
 
 export const framePages: PageTable = {
-  index: () => import('./entry.ts').then((m) => m.default),
+  index: async () => Entry,
   guide: () => import('./guide.ts').then((m) => m.default),
   login,
   [LOGIN_BY_PATH]: login,

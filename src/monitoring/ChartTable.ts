@@ -14,7 +14,7 @@ import { text } from '../shared/text.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTable.logic.ts';
+import { OVERSCAN, ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTable.logic.ts';
 import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
@@ -32,6 +32,8 @@ export const DATA_TAB = 'DataPage';
 export const STATION_LIST = 'ChartTableList';
 /** the page's view over a card, before it has been measured: a tall phone's screen */
 const VIEW_PX = 900;
+/** after a card is first painted, when the rows past the view's edges are drawn */
+const OVERSCAN_AFTER_MS = 100;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
 
@@ -52,6 +54,8 @@ export interface NodeCard {
   height: number;
   /** the card's table body, once drawn */
   body?: Element;
+  /** rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly */
+  overscan: number;
 }
 
 /** The station of a `changeStation` payload; null when it names none. */
@@ -183,7 +187,10 @@ export default class ChartTable implements Screen {
     const outcome: TableOutcome = okValueOf(reply) ?? { kind: 'failed' };
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
-    this.cards.push({ id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX });
+    const card: NodeCard = { id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX, overscan: 0 };
+    this.cards.push(card);
+    // the rows past the view's edges follow in a paint of their own
+    this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
   }
 
   deleteCard(id: number): void {
@@ -222,10 +229,10 @@ export default class ChartTable implements Screen {
       const span = this.scrollView.span(card.body);
       if (!span) continue;
       const total = card.table.rows;
-      const before = visibleRows(total, card.top, card.height);
+      const before = visibleRows(total, card.top, card.height, card.overscan);
       card.top = span.top;
       card.height = span.height;
-      const after = visibleRows(total, card.top, card.height);
+      const after = visibleRows(total, card.top, card.height, card.overscan);
       if (before.from !== after.from || before.to !== after.to) moved = true;
     }
     if (moved) this.win.render();
@@ -234,7 +241,7 @@ export default class ChartTable implements Screen {
   private cardView(card: NodeCard): TemplateResult {
     const { table } = card;
     const total = table.rows;
-    const { from, to } = visibleRows(total, card.top, card.height);
+    const { from, to } = visibleRows(total, card.top, card.height, card.overscan);
     const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
     const span = Math.max(1, table.listName.length);
     return html`<section class="vq-card" aria-label=${card.nodename}>

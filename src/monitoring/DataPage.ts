@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { chartHost, drawChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
 import { PullList } from '../platform/listkit.ts';
-import type { Screen, Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
 import { member, okJsonOf, okValueOf } from '../shared/reply.ts';
@@ -19,6 +19,7 @@ import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { PATHS } from './paths.ts';
 import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chart.logic.ts';
 import { PickerOnce } from '../shared/once.ts';
+import sensorPickerIcon from '../image/iconsensorpicker.svg';
 import './monitoring.css';
 
 export const WAIT_TEXT = '正在加载中...';
@@ -47,6 +48,8 @@ export function sensorsChoice(payload: unknown): { codes: string[]; names: strin
 }
 
 export default class DataPage implements Screen {
+  /** the sensor picker button's picture, the bar's and the value strip's text styles */
+  static readonly ahead: Ahead = { images: [sensorPickerIcon], fonts: ['13px', '14px', '600 12px', '600 18px'] };
   basepath = '';
   codes: string[] = [];
   stationNames: string[] = [];

@@ -3,7 +3,7 @@
 // None of its requests waits; replies are handled in the order they arrive, and
 // the one waiting text is closed by whichever request ends first.
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Screen, Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { firstGenGetIp, qznGetIp } from '../shared/addresses.ts';
 import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
 import { jsonOf, okJsonOf } from '../shared/reply.ts';
@@ -12,6 +12,7 @@ import { firstGenReadings, firstGenUrl, isSecondGeneration, lastDataUrl, mainRea
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import {
   alarmCountOf,
+  CARD_PICTURES,
   emptySlots,
   iconUrl,
   nodeCardsOf,
@@ -33,7 +34,6 @@ import solarRadiation from '../image/iconsolarradiation.svg';
 import windSpeed from '../image/iconwindspeed.svg';
 import airPressure from '../image/iconairpressure.svg';
 import pickerArrow from '../image/iconpicker.svg';
-import { monitoringPages } from './pages.ts';
 import { PickerOnce } from '../shared/once.ts';
 import './monitoring.css';
 
@@ -61,6 +61,11 @@ const WEATHER_PICTURES: Record<Weather, [string, string]> = {
 };
 
 export default class HomePage implements Screen {
+  /** the pictures and text styles of the readings panel, the alarm line and the node cards */
+  static readonly ahead: Ahead = {
+    images: [...Object.values(WEATHER_PICTURES).map(([picture]) => picture), windDirection, solarRadiation, windSpeed, airPressure, pickerArrow, ...CARD_PICTURES],
+    fonts: ['10px', '12px', '13px', '15px', '22px', '300 12px', '300 40px', '600 12px', '600 15px', '600 17px', '700 15px'],
+  };
   basepath = '';
   sources: ReadingSources = { basepath: '', firstGenBase: '', apikey: '' };
   header = NO_STATION;
@@ -138,7 +143,7 @@ export default class HomePage implements Screen {
 
   /** The data tab's code (not the chart library) is fetched while the user reads, so its tab opens at once. */
   private prefetchDataTab(): void {
-    void monitoringPages['DataPage']?.().catch(() => undefined);
+    this.win.rt.windows.preload('DataPage');
   }
 
   private requestReadings(stationcode: string, generation: unknown): void {

@@ -109,6 +109,8 @@ const ICON_FILES: Readonly<Record<string, string>> = {
   icon_76: icon76, icon_77: icon77, icon_78: icon78, icon_79: icon79, iconyouxian, iconwuxian,
 };
 export const iconUrl = (name: string): string => ICON_FILES[name] ?? icon79;
+/** every picture a node card can show */
+export const CARD_PICTURES: readonly string[] = Object.values(ICON_FILES);
 
 export interface SensorTile {
   sensortype: unknown;

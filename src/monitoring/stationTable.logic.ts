@@ -103,12 +103,13 @@ export const OVERSCAN = 12;
 
 /**
  * The rows [from, to) to draw for a view `height` px tall whose top stands `top`
- * px below the table's first row (negative while the table starts below it).
+ * px below the table's first row (negative while the table starts below it),
+ * with `overscan` rows either side.
  */
-export function visibleRows(total: number, top: number, height: number): { from: number; to: number } {
+export function visibleRows(total: number, top: number, height: number, overscan = OVERSCAN): { from: number; to: number } {
   const first = Math.floor(Math.max(0, top) / ROW_PX);
   const last = Math.ceil(Math.max(0, top + Math.max(0, height)) / ROW_PX);
-  const from = Math.max(0, Math.min(total, first - OVERSCAN));
-  const to = Math.min(total, last + OVERSCAN);
+  const from = Math.max(0, Math.min(total, first - overscan));
+  const to = Math.min(total, last + overscan);
   return { from, to: Math.max(from, to) };
 }

@@ -5,7 +5,8 @@ import { FetchHttp, underBase } from './http.ts';
 import { ReplyWorker, type WorkerLike } from './offThread.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
-import type { Images, PageTable, Runtime } from './types.ts';
+import type { Images, PageTable, Runtime, Stores } from './types.ts';
+import { Warmer } from './warm.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
 
@@ -14,6 +15,15 @@ export interface BrowserOptions {
   replyWorker?: () => WorkerLike;
 }
 
+/** Runs `fn` once the screen on show has been painted and the browser idles, so work ahead never delays that paint. */
+function afterPaintIdle(fn: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50));
+  requestAnimationFrame(() => requestAnimationFrame(idle));
+}
+
+/** The phone's two plain stores; the boot reads them before the settings have arrived. */
+export const localStores = (): Pick<Stores, 'web' | 'runtime'> => ({ web: new LocalStore('web:'), runtime: new LocalStore('rt:') });
+
 export function createBrowserRuntime(settings: Settings, pages: PageTable, root: HTMLElement, opts: BrowserOptions = {}): Runtime {
   const host = document.createElement('div');
   host.className = 'wins';
@@ -21,7 +31,11 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   layer.className = 'layer';
   root.append(host, layer);
 
-  const mgr = new Manager(host, pages);
+  const warmer = new Warmer(document);
+  const mgr = new Manager(host, pages, {
+    whenIdle: afterPaintIdle,
+    warm: (ahead) => warmer.warm(ahead),
+  });
   const dialogs = new DomDialogs(layer);
   // Quitting leaves nothing drawn: no window, no dialog asked by one, no toast.
   const quit = () => {
@@ -39,7 +53,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
       uploadTimeoutMs: () => settings.uploadTimeoutMs,
     }),
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
-    stores: { web: new LocalStore('web:'), runtime: new LocalStore('rt:'), protected: new EncryptedStore() },
+    stores: { ...localStores(), protected: new EncryptedStore() },
     dialogs,
     device: new BrowserDevice(quit, root),
     clock: { now: () => Date.now() },

@@ -62,6 +62,8 @@ export class ReplyWorker {
     const w = this.start();
     w.onmessage = (e: MessageEvent<ReplyResult>) => this.settle(e.data);
     w.onerror = (e) => {
+      // in practice its script did not load (every job is answered, failures included, so none throws):
+      // the jobs waiting on it are sent again from the main thread
       e.preventDefault?.();
       this.fail(new WorkerUnavailable('the reply worker failed'));
     };

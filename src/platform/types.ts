@@ -231,7 +231,10 @@ export interface WindowManager {
   all(): Win[];
   /** Delivers the back key to the window in front. */
   back(): void;
-  /** Fetches a page's code ahead of its first window, so opening it later is instant. */
+  /**
+   * Fetches a page's code ahead of its first window, so opening it later is
+   * instant, and prepares what its class names `ahead`, in idle time.
+   */
   preload(page: string): void;
 }
 
@@ -290,6 +293,22 @@ export interface Screen {
   dispose?(): void;
 }
 
-export type ScreenClass = new (win: Win) => Screen;
+/**
+ * What a screen's first view needs besides its code, fetched and prepared while
+ * the screen before it idles: the pages it opens at once, the pictures it draws
+ * and its text styles (each a CSS font shorthand without the family, such as
+ * "600 15px"). A font size or weight first met in a layout costs a font lookup
+ * there, and a picture first met a parse and a decode.
+ */
+export interface Ahead {
+  pages?: readonly string[];
+  images?: readonly string[];
+  fonts?: readonly string[];
+}
+
+export interface ScreenClass {
+  new (win: Win): Screen;
+  readonly ahead?: Ahead;
+}
 export type PageLoader = () => Promise<ScreenClass>;
 export type PageTable = Readonly<Record<string, PageLoader>>;

@@ -5,12 +5,14 @@
 import { html, render, nothing } from 'lit';
 import { windowRuntime } from './dialogOwner.ts';
 import type {
+  Ahead,
   ChildStyle,
   Events,
   OpenOptions,
   PageTable,
   Runtime,
   Screen,
+  ScreenClass,
   Task,
   Win,
   WindowManager,
@@ -19,6 +21,10 @@ import type {
 export interface WindowHooks {
   opened?(win: Win): void;
   closed?(win: Win): void;
+  /** runs `fn` once the browser idles; without it, at once */
+  whenIdle?(fn: () => void): void;
+  /** prepares what a page's class names ahead (pictures, font styles) */
+  warm?(ahead: Ahead): void;
 }
 
 class WindowImpl implements Win {
@@ -266,6 +272,9 @@ export class Manager implements WindowManager, Events {
   private counter = 0;
   /** page modules being fetched right now */
   loadingPages = 0;
+  /** page classes whose code has arrived */
+  private readonly classes = new Map<string, ScreenClass>();
+  private readonly preloaded = new Set<string>();
 
   constructor(
     readonly host: HTMLElement,
@@ -305,12 +314,17 @@ export class Manager implements WindowManager, Events {
     this.hooks.opened?.(win);
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
-      this.loadingPages++;
-      let Cls;
-      try {
-        Cls = await loader();
-      } finally {
-        this.loadingPages--;
+      // A page whose code is in already opens in this same task, so its first view
+      // shares the frame of the tap that opened it.
+      let Cls = this.classes.get(page);
+      if (!Cls) {
+        this.loadingPages++;
+        try {
+          Cls = await loader();
+        } finally {
+          this.loadingPages--;
+        }
+        this.classes.set(page, Cls);
       }
       if (win.closed) return;
       win.screen = new Cls(win);
@@ -323,7 +337,26 @@ export class Manager implements WindowManager, Events {
   }
 
   preload(page: string): void {
-    this.pages[page]?.().catch((err: unknown) => console.warn(`preload of ${page} failed`, err));
+    const loader = this.pages[page];
+    if (!loader || this.preloaded.has(page)) return;
+    this.preloaded.add(page);
+    const run = () =>
+      loader().then(
+        (Cls) => {
+          this.classes.set(page, Cls);
+          const ahead = Cls.ahead;
+          if (!ahead) return;
+          this.hooks.warm?.(ahead);
+          for (const next of ahead.pages ?? []) this.preload(next);
+        },
+        (err: unknown) => {
+          // a later preload or the window's own load tries again
+          this.preloaded.delete(page);
+          console.warn(`preload of ${page} failed`, err);
+        },
+      );
+    if (this.hooks.whenIdle) this.hooks.whenIdle(() => void run());
+    else void run();
   }
 
   raise(win: WindowImpl): void {

@@ -1,12 +1,12 @@
 // A line with several points per pixel column (a year of 10-minute readings is
-// 52,560 points on a few hundred columns) is drawn by uPlot as a zigzag through
-// each column's first, lowest, highest and last value. Stroking that zigzag is
-// the slowest part of drawing such a chart: thousands of reversals, each with a
-// round join, rasterised in one go (about 60 ms per series at 4× CPU here).
-// What the stroke covers is known beforehand: each column's span of values,
-// joined to its neighbours, widened by half the line width in every direction.
-// So the same picture is filled as one outline per unbroken run, which costs a
-// few milliseconds. Sparser lines are left to the builder given.
+// 52,560 points on a few hundred columns) is drawn by uPlot as a zigzag: in
+// each column a vertical stroke from its lowest to its highest value, then on
+// to the next column. Stroking that zigzag is the slowest part of drawing such
+// a chart: thousands of reversals, each with a round join, rasterised in one
+// go (60 to 80 ms per series at 4× CPU here). What the pen covers can be
+// worked out instead, and filled as one outline per unbroken run, which
+// rasterises in a few milliseconds and paints the same pixels. Sparser lines
+// are left to the builder given.
 import uPlot from 'uplot';
 import type { SummaryLevel, ValueSummary } from './summary.ts';
 
@@ -46,8 +46,9 @@ export function useSummary(data: object, summary: ValueSummary | undefined): voi
  *
  * With a summary, a block of points without a gap that falls inside one
  * column goes in whole, by its extremes: the same columns as point by point,
- * in a few thousand steps for a year instead of 52,560. (This runs once per
- * drawing, so unoptimised: steps, not their cost, are what count.)
+ * in a few thousand steps for a year instead of 52,560. (It runs once per
+ * drawing, before the engine has optimised it: the number of steps is what
+ * counts.)
  */
 export function columnRuns(
   xData: ArrayLike<number>,

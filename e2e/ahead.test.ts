@@ -1,0 +1,132 @@
+// What a screen prepares for the next one while it idles: the login screen
+// fetches the frame's and the home tab's code, and each page's class names the
+// pictures and text styles its first view draws, so they are ready before it opens.
+import type { Page } from '@playwright/test';
+import { loginAs, openLogin, tab } from './app.ts';
+import { expect, test } from './fixtures.ts';
+
+const scriptsOf = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+/** the loaded chunks of one source module (a page may come as a chunk and a facade re-exporting it) */
+const chunks = (scripts: string[], name: string) => [...new Set(scripts.filter((p) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(p)))];
+
+test('a first start asks for settings.json once, with the code, and fetches no code after it to show the login screen', async ({ page, servers }) => {
+  let asked = 0;
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/settings.json' && asked++));
+  await openLogin(page, servers);
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const settings = entries.find((e) => new URL(e.name).pathname === '/settings.json')!;
+    const login = performance.getEntriesByName('tm:login-ready')[0]!.startTime;
+    const after = entries.filter((e) => e.name.endsWith('.js') && e.startTime > settings.responseEnd && e.startTime < login);
+    return { after: after.map((e) => new URL(e.name).pathname) };
+  });
+  expect(timing.after).toEqual([]);
+  expect(asked).toBe(1);
+});
+
+test('the login screen fetches the frame and the home tab while the user types; after 登录 the requests go out in their order with no code waited for', async ({ page, servers }) => {
+  await openLogin(page, servers);
+  const missing = async () => {
+    const loaded = await scriptsOf(page);
+    return ['main', 'HomePage'].filter((n) => chunks(loaded, n).length === 0);
+  };
+  await expect.poll(missing, { timeout: 10_000 }).toEqual([]);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === servers.urls.main) sent.push(url.pathname);
+    else if (url.pathname.endsWith('.js')) sent.push(`script ${url.pathname}`);
+  });
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
+  const upTo = sent.indexOf('/warn/getWarnDataDCK2');
+  // the update check runs beside them; no screen code is fetched in between
+  expect(sent.slice(0, upTo + 1).filter((p) => p !== '/fileController/versionno')).toEqual([
+    '/loginApp',
+    '/controlController/isLogin',
+    '/station/station/getStation',
+    '/warn/getLastDataNew',
+    '/warn/getLastDataBystationcodeYD2',
+    '/warn/getWarnDataDCK2',
+  ]);
+});
+
+/** The text styles ("600 15px") and pictures (<img> and CSS backgrounds) drawn inside `selector`. */
+function drawn(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const fonts = new Set<string>();
+    const images = new Set<string>();
+    for (const el of document.querySelectorAll(`${sel} *`)) {
+      if (el.closest('[hidden]')) continue;
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (text) {
+        const cs = getComputedStyle(el);
+        fonts.add(`${cs.fontWeight} ${cs.fontSize}`);
+      }
+      if (el instanceof HTMLImageElement && el.getAttribute('src')) images.add(el.src);
+      for (const m of getComputedStyle(el).backgroundImage.matchAll(/url\("([^"]+)"\)/g)) images.add(m[1]!);
+    }
+    return { fonts: [...fonts].sort(), images: [...images].sort() };
+  }, selector);
+}
+
+/** What the built pages' classes name ahead, read from the chunks the browser loaded. */
+function aheadOf(page: Page, chunks: string[]) {
+  return page.evaluate(async (paths) => {
+    const fonts = new Set<string>();
+    const images = new Set<string>();
+    for (const path of paths) {
+      const mod = (await import(path)) as { default?: { ahead?: { fonts?: string[]; images?: string[] } } };
+      // "15px" is the normal weight, as computed styles spell it "400 15px"
+      for (const f of mod.default?.ahead?.fonts ?? []) fonts.add(/^\d/.test(f) && f.includes(' ') ? f : `400 ${f}`);
+      for (const i of mod.default?.ahead?.images ?? []) images.add(new URL(i, location.href).href);
+    }
+    return { fonts: [...fonts], images: [...images] };
+  }, chunks);
+}
+
+test('the frame, the home, control and data tabs draw only text styles and pictures their pages prepare ahead', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
+  await expect(page.locator('[data-win=HomePage] .mh-sensor').first()).toBeVisible();
+  const scripts = await scriptsOf(page);
+  const frameAhead = await aheadOf(page, chunks(scripts, 'main'));
+  const frame = await drawn(page, '[data-win=main] > .win-view');
+  expect(frame.fonts.filter((f) => !frameAhead.fonts.includes(f))).toEqual([]);
+  expect(frame.images.filter((i) => !frameAhead.images.includes(i))).toEqual([]);
+
+  const home = await drawn(page, '[data-win=HomePage]');
+  const homeAhead = await aheadOf(page, [...chunks(scripts, 'main'), ...chunks(scripts, 'HomePage')]);
+  expect(home.fonts.filter((f) => !homeAhead.fonts.includes(f))).toEqual([]);
+  expect(home.images.filter((i) => !homeAhead.images.includes(i))).toEqual([]);
+
+  await tab(page, '控制').click();
+  await expect(page.locator('[data-win=Control] .dev-row').first()).toBeVisible();
+  const control = await drawn(page, '[data-win=Control]');
+  const loaded = await scriptsOf(page);
+  const controlAhead = await aheadOf(page, [...chunks(loaded, 'main'), ...chunks(loaded, 'qznControl')]);
+  expect(control.fonts.filter((f) => !controlAhead.fonts.includes(f))).toEqual([]);
+  expect(control.images.filter((i) => !controlAhead.images.includes(i))).toEqual([]);
+
+  await tab(page, '数据').click();
+  await expect(page.locator('[data-win=DataPage] .md-entry').first()).toBeVisible();
+  const data = await drawn(page, '[data-win=DataPage] > .win-view');
+  const dataAhead = await aheadOf(page, [...chunks(loaded, 'main'), ...chunks(await scriptsOf(page), 'DataPage')]);
+  expect(data.fonts.filter((f) => !dataAhead.fonts.includes(f))).toEqual([]);
+  expect(data.images.filter((i) => !dataAhead.images.includes(i))).toEqual([]);
+});
+
+test('while the login screen idles, the pictures the frame and the home tab name ahead are decoded before either opens', async ({ page, servers }) => {
+  await openLogin(page, servers);
+  await expect.poll(async () => chunks(await scriptsOf(page), 'HomePage').length, { timeout: 10_000 }).toBeGreaterThan(0);
+  // a few idle slices: far less than anyone takes to type a name and a password
+  await page.waitForTimeout(5000);
+  const scripts = await scriptsOf(page);
+  const { images } = await aheadOf(page, [...chunks(scripts, 'main'), ...chunks(scripts, 'HomePage')]);
+  expect(images.length).toBeGreaterThan(10);
+  // a picture in the memory cache is complete the moment an <img> names it
+  const cold = await page.evaluate((urls) => urls.filter((u) => Object.assign(new Image(), { src: u }).complete === false), images);
+  expect(cold).toEqual([]);
+});

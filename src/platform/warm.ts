@@ -1,0 +1,89 @@
+// Prepares, while the browser idles, what a screen about to open draws with. The
+// first layout that meets a font size or weight makes its font strike (a lookup
+// through the browser's font service, several milliseconds each on a phone), and
+// the first <img> of an SVG picture parses, lays out and decodes that picture as a
+// document of its own; done ahead, the next screen's first frame finds both ready.
+import type { Ahead } from './types.ts';
+
+/** CJK, digits and Latin letters, so both the CJK font and the Latin one make their strike. */
+const SAMPLE = '测站温度控制记录 0123456789 mBar℃';
+/** jobs started in one idle slice: few, so that a tap never waits long behind their frame */
+const BATCH = 3;
+
+/** resolves when the job's work (a frame's layout, a picture's parse and decode) is done */
+type Job = () => Promise<unknown>;
+
+export class Warmer {
+  /** decoded pictures, held so that the memory cache keeps them for the screens' <img> */
+  private readonly images = new Map<string, HTMLImageElement>();
+  private readonly fonts = new Set<string>();
+  private readonly jobs: Job[] = [];
+  private scheduled = false;
+
+  constructor(private readonly doc: Document) {}
+
+  warm(ahead: Ahead): void {
+    for (const font of ahead.fonts ?? []) {
+      if (this.fonts.has(font)) continue;
+      this.fonts.add(font);
+      this.jobs.push(() => this.font(font));
+    }
+    for (const url of ahead.images ?? []) {
+      if (this.images.has(url)) continue;
+      const img = this.doc.createElement('img');
+      this.images.set(url, img);
+      this.jobs.push(() => this.image(img, url));
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.jobs.length === 0) return;
+    this.scheduled = true;
+    const view = this.doc.defaultView;
+    const run = () => this.slice();
+    if (view?.requestIdleCallback) view.requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 50);
+  }
+
+  /** A few jobs at once; the next idle slice starts when their frame or their pictures are done. */
+  private slice(): void {
+    const started = this.jobs.splice(0, BATCH).map((job) => job());
+    void Promise.all(started).finally(() => {
+      this.scheduled = false;
+      this.schedule();
+    });
+  }
+
+  /**
+   * Shows a line in the style, unseen, to the next frame's layout, which makes its
+   * font strikes; no layout is forced, so a screen being built is never laid out early.
+   */
+  private font(style: string): Promise<unknown> {
+    const el = this.doc.createElement('span');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint';
+    // "600 15px": a weight, then the size; the family is the app's own, inherited
+    const parts = style.trim().split(/\s+/);
+    el.style.fontSize = parts.pop() ?? '';
+    el.style.fontWeight = parts.join(' ') || '400';
+    el.textContent = SAMPLE;
+    this.doc.body.append(el);
+    const view = this.doc.defaultView;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        el.remove();
+        resolve();
+      };
+      if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(done));
+      else setTimeout(done, 50);
+    });
+  }
+
+  private image(img: HTMLImageElement, url: string): Promise<unknown> {
+    img.decoding = 'async';
+    img.src = url;
+    // a picture that cannot be decoded is simply drawn cold later
+    return img.decode ? img.decode().catch(() => undefined) : Promise.resolve();
+  }
+}
