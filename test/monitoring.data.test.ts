@@ -14,7 +14,7 @@ vi.mock('../src/platform/chart/index.ts', async (importOriginal) => ({
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import { monitoringPages } from '../src/monitoring/pages.ts';
 import type DataPage from '../src/monitoring/DataPage.ts';
-import { CHART_REPLY, buildChartSpec, categoryLabel, shapeChartReply, stripEntries } from '../src/monitoring/chartRules.ts';
+import { CHART_REPLY, buildChartSpec, categoryLabel, shapeChartReply, stripEntries } from '../src/monitoring/chart.logic.ts';
 import { fetchText } from '../src/platform/http.ts';
 import { closeChannels, throughWorker } from './offThread.helpers.ts';
 import { localDateText } from '../src/shared/time.ts';

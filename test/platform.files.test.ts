@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { ACTIVE_KEY, BrowserFiles, META } from '../src/platform/files.ts';
 import { declaredSize, readPackage } from '../src/platform/package.ts';
-import { ANNOUNCED_RATIO, PACKAGE_MAX_BYTES, packageLimit } from '../src/platform/packageRules.ts';
+import { ANNOUNCED_RATIO, PACKAGE_MAX_BYTES, packageLimit } from '../src/platform/package.logic.ts';
 
 /** Cache Storage over Maps; `failPut` makes one path's write fail, as a full disk would. */
 class FakeCaches {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { field, isSuccessCode, sameValue, text } from '../src/shared/compare.ts';
+import { isSuccessCode, sameValue } from '../src/shared/compare.ts';
+import { member } from '../src/shared/reply.ts';
+import { text } from '../src/shared/text.ts';
 
 describe('by-value comparison', () => {
   it.each([
@@ -39,9 +41,9 @@ describe('shown text', () => {
   });
 
   it('reads members of objects only', () => {
-    expect(field({ a: 1 }, 'a')).toBe(1);
-    expect(field([1], '0')).toBeUndefined();
-    expect(field('abc', 'length')).toBeUndefined();
-    expect(field(null, 'a')).toBeUndefined();
+    expect(member({ a: 1 }, 'a')).toBe(1);
+    expect(member([1], '0')).toBeUndefined();
+    expect(member('abc', 'length')).toBeUndefined();
+    expect(member(null, 'a')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_JSON, type Reply } from '../src/platform/types.ts';
-import { anyList, arrayOf, codeOk, dataList, failureMsg, jsonOf, lookupList, okJsonOf } from '../src/shared/reply.ts';
+import { NOT_JSON, type Reply, type ShapedReply } from '../src/platform/types.ts';
+import { anyList, arrayOf, codeOk, dataList, failureMsg, jsonOf, lookupList, okJsonOf, okValueOf } from '../src/shared/reply.ts';
 
 const reply = (json: unknown, status = 200): Reply => ({ status, ok: status >= 200 && status < 300, text: '', json: json as Reply['json'] });
 const page = reply(NOT_JSON, 200);
@@ -35,6 +35,15 @@ describe('reading a reply', () => {
     expect(jsonOf(err)).toEqual({ msg: 'x' });
     expect(okJsonOf(err)).toBeUndefined();
     expect(jsonOf(page)).toBeUndefined();
+  });
+
+  it.each([
+    ['a 2xx shaped body', { status: 200, ok: true, value: { kind: 'none' } }, { kind: 'none' }],
+    ['a shaped null', { status: 200, ok: true, value: null }, null],
+    ['an error status with a shaped body', { status: 500, ok: false, value: { kind: 'none' } }, undefined],
+    ['a body that did not parse', { status: 200, ok: true, value: NOT_JSON }, undefined],
+  ] as Array<[string, ShapedReply<unknown>, unknown]>)('okValueOf: %s', (_, r, value) => {
+    expect(okValueOf(r)).toEqual(value);
   });
 
   it.each([

@@ -7,8 +7,8 @@ import { collapsible } from '../platform/collapse.ts';
 import type { Screen, Win } from '../platform/types.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
-import { arrayOf, lookupList } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
+import { arrayOf, lookupList, member } from '../shared/reply.ts';
 import { roleRule, type PickerList } from '../shared/roles.ts';
 import { judgelogon } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
@@ -106,7 +106,7 @@ export default class Controlnav implements Screen {
     this.parks = [];
     this.empty = parks === null;
     for (const p of parks ?? []) {
-      this.parks.push({ areaoneid: text(field(p, 'areaoneid')), nameone: text(field(p, 'nameone')), loaded: false, expanded: false, highlighted: false, regions: [] });
+      this.parks.push({ areaoneid: text(member(p, 'areaoneid')), nameone: text(member(p, 'nameone')), loaded: false, expanded: false, highlighted: false, regions: [] });
     }
   }
 
@@ -116,7 +116,7 @@ export default class Controlnav implements Screen {
 
   CreateControlTwoNavList(park: ParkRow, regions: unknown[]): void {
     if (this.selected && park.regions.includes(this.selected)) this.selected = null;
-    park.regions = regions.map((r) => ({ areatwoid: text(field(r, 'areatwoid')), nametwo: text(field(r, 'nametwo')), parkname: park.nameone }));
+    park.regions = regions.map((r) => ({ areatwoid: text(member(r, 'areatwoid')), nametwo: text(member(r, 'nametwo')), parkname: park.nameone }));
   }
 
   async tapPark(park: ParkRow): Promise<void> {
@@ -158,7 +158,7 @@ export default class Controlnav implements Screen {
   async GetDeviceInfoList1(): Promise<NodeRow[] | null> {
     try {
       const nodes = arrayOf(await this.win.rt.http.get(controlUrl(this.basepath, PATHS.nodes, { uri: this.name })));
-      return nodes === null ? null : nodes.map((n) => ({ node_id: text(field(n, 'node_id')), text: text(field(n, 'text')) }));
+      return nodes === null ? null : nodes.map((n) => ({ node_id: text(member(n, 'node_id')), text: text(member(n, 'text')) }));
     } catch (err) {
       console.warn('node list failed', err);
       return null;

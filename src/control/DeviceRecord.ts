@@ -6,7 +6,9 @@ import { collapsible } from '../platform/collapse.ts';
 import type { PullList } from '../platform/listkit.ts';
 import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member } from '../shared/reply.ts';
 import { roleRule } from '../shared/roles.ts';
 import { judgelogon } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
@@ -120,9 +122,9 @@ export default class DeviceRecord implements Screen {
       return page.rows.map((r) => ({
         kind: 'record' as const,
         key: this.key(),
-        label: missionLabel(field(r, 'missiontype')),
-        operation: operationLabel(field(r, 'jobtype')),
-        username: text(field(r, 'username')),
+        label: missionLabel(member(r, 'missiontype')),
+        operation: operationLabel(member(r, 'jobtype')),
+        username: text(member(r, 'username')),
       }));
     } catch (err) {
       console.warn('control records failed', err);

@@ -4,8 +4,8 @@
 // the rows, the command dialog and the reporting (qznControl1.ts).
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Win } from '../platform/types.ts';
-import { field, text } from '../shared/compare.ts';
-import { codeOk, dataList, lookupList } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
+import { codeOk, dataList, lookupList, member } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
 import {
   confirmText,
@@ -109,21 +109,21 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
 
   async GetUserParkData(): Promise<{ areaoneid: string; nameone: string } | undefined> {
     const p = await this.firstOf(PATHS.parks, []);
-    return p === undefined ? undefined : { areaoneid: text(field(p, 'areaoneid')), nameone: text(field(p, 'nameone')) };
+    return p === undefined ? undefined : { areaoneid: text(member(p, 'areaoneid')), nameone: text(member(p, 'nameone')) };
   }
 
   async GetUserRegionData(areaoneid: string): Promise<{ areatwoid: string; nametwo: string } | undefined> {
     const r = await this.firstOf(PATHS.regions, [['areaoneid', areaoneid]]);
-    return r === undefined ? undefined : { areatwoid: text(field(r, 'areatwoid')), nametwo: text(field(r, 'nametwo')) };
+    return r === undefined ? undefined : { areatwoid: text(member(r, 'areatwoid')), nametwo: text(member(r, 'nametwo')) };
   }
 
   /** A region chosen in the picker: its title, and its devices while 普通控制 shows. */
   async changeRegion(payload: unknown): Promise<void> {
-    const id = field(payload, 'areatwoid');
+    const id = member(payload, 'areatwoid');
     if (id === undefined || id === null) return;
     this._gAreatwoid = text(id);
-    this._gParkName = text(field(payload, 'parkname'));
-    this._gRegionName = text(field(payload, 'regionname'));
+    this._gParkName = text(member(payload, 'parkname'));
+    this._gRegionName = text(member(payload, 'regionname'));
     this.host.title = this.regionTitle;
     // The picker opens only under 普通控制; a late event must not put devices among rules.
     if (this.host._gviewType === 'qznBasi') await this.InitDeviceControl(this._gAreatwoid);

@@ -6,8 +6,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { frameUrl, webFrame } from '../platform/webframe.ts';
-import { field, text } from '../shared/compare.ts';
-import { jsonOf } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
+import { jsonOf, member } from '../shared/reply.ts';
 import { roleRule } from '../shared/roles.ts';
 import { task } from '../shared/ui.ts';
 import {
@@ -145,9 +145,9 @@ export class ChannelControl extends TabRows<ChannelItem | FrameItem | EmptyItem>
 
   /** A node chosen in the picker: the node bar shows it and the list its channels. */
   async changeNode(payload: unknown): Promise<void> {
-    const t = text(field(payload, 'Text'));
+    const t = text(member(payload, 'Text'));
     this.nodeText = t;
-    await this.getDeviceHandControl(text(field(payload, 'node_id')), text(field(payload, 'Uri')), t);
+    await this.getDeviceHandControl(text(member(payload, 'node_id')), text(member(payload, 'Uri')), t);
   }
 
   /** The channel rows the list shows now; a pull-down that found nothing leaves none to switch. */

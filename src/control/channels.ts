@@ -1,6 +1,8 @@
 // Legacy channel control: the records of the remote irrigation systems, the one
 // command entry the app builds, the countdown arithmetic and the all-on rule.
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member } from '../shared/reply.ts';
 
 export interface DeviceServerAddress {
   uri: string;
@@ -30,34 +32,34 @@ export interface ChannelRow {
 /** A non-empty address list, or null. */
 export function parseAddresses(json: unknown): DeviceServerAddress[] | null {
   if (!Array.isArray(json) || json.length === 0) return null;
-  return json.map((a) => ({ uri: text(field(a, 'uri')), address: text(field(a, 'address')) }));
+  return json.map((a) => ({ uri: text(member(a, 'uri')), address: text(member(a, 'address')) }));
 }
 
 /** A node list with at least one node, or null for -1 and anything else. */
 export function parseNodes(json: unknown): ControlNode[] | null {
   if (sameValue(json, -1) || !Array.isArray(json) || json.length === 0) return null;
-  return json.map((n) => ({ node_id: text(field(n, 'node_id')), text: text(field(n, 'text')) }));
+  return json.map((n) => ({ node_id: text(member(n, 'node_id')), text: text(member(n, 'text')) }));
 }
 
 /** The remote page list's first address, or null for -1, an empty list and anything else. */
 export function firstRemotePage(json: unknown): string | null {
   if (sameValue(json, -1) || !Array.isArray(json) || json.length === 0) return null;
-  return text(field(json[0], 'uri'));
+  return text(member(json[0], 'uri'));
 }
 
 export const isOn = (commandValue: unknown): boolean => sameValue(commandValue, 1);
 
 /** The channel rows of one node's answer; a `data` that is no list gives none. */
 export function channelRows(json: unknown, nodeName: string, uri: string, key: () => string): ChannelRow[] {
-  const data = field(json, 'data');
+  const data = member(json, 'data');
   return (Array.isArray(data) ? data : []).map((c) => ({
     key: key(),
-    io_channel: text(field(c, 'io_channel')),
-    node_id: text(field(c, 'node_id')),
-    io_name: text(field(c, 'io_name')),
+    io_channel: text(member(c, 'io_channel')),
+    node_id: text(member(c, 'node_id')),
+    io_name: text(member(c, 'io_name')),
     nodeName,
     uri,
-    on: isOn(field(c, 'command_value')),
+    on: isOn(member(c, 'command_value')),
     display: [...ZERO_DISPLAY],
   }));
 }

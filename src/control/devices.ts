@@ -1,7 +1,8 @@
 // Device rows and commands of area device control: the button tables by
 // switching mode and state, the confirm questions, the manual command's message
 // and form, and the fertigation controller's road.
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { localTimeText } from '../shared/time.ts';
 import { PATHS } from './paths.ts';
 

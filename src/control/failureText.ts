@@ -1,6 +1,6 @@
 // What a refused control command shows: the reply's `msg`, or the network text.
 import type { Reply } from '../platform/types.ts';
-import { text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { failureMsg } from '../shared/reply.ts';
 
 /** the long toast of a control command without an answer */

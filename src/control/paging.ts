@@ -6,8 +6,7 @@
 // switches them off and leaves the list's empty state below whatever rows stand there.
 import { PullList } from '../platform/listkit.ts';
 import type { Reply, Task, Win } from '../platform/types.ts';
-import { field } from '../shared/compare.ts';
-import { codeOk, jsonOf } from '../shared/reply.ts';
+import { codeOk, jsonOf, member } from '../shared/reply.ts';
 
 /** A list load runs this long after the gesture or set-up that asks for it. */
 export const LOAD_DELAY_MS = 500;
@@ -81,9 +80,9 @@ export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
 /** A paged `data` answered with code 200: its row list and page count; null without a row list. */
 export function pagedData(reply: Reply, rows: string, pages: string): { rows: unknown[]; pages: number } | null {
   if (!codeOk(reply)) return null;
-  const data = field(jsonOf(reply), 'data');
-  const list = field(data, rows);
-  return Array.isArray(list) ? { rows: list, pages: pageCount(field(data, pages)) } : null;
+  const data = member(jsonOf(reply), 'data');
+  const list = member(data, rows);
+  return Array.isArray(list) ? { rows: list, pages: pageCount(member(data, pages)) } : null;
 }
 
 /**

@@ -1,4 +1,6 @@
 // The main server's paths that the control screens ask, each named once.
+import { urlOf, type Query } from '../shared/paths.ts';
+
 export const PATHS = {
   // area device control
   parks: '/control/getArea1',
@@ -35,6 +37,4 @@ export const PATHS = {
 export type ControlPath = (typeof PATHS)[keyof typeof PATHS];
 
 /** A path's address on the main server, with its query when it has one. */
-export function controlUrl(basepath: string, path: ControlPath, query?: Record<string, string> | Array<[string, string]>): string {
-  return query === undefined ? `${basepath}${path}` : `${basepath}${path}?${new URLSearchParams(query).toString()}`;
-}
+export const controlUrl = (basepath: string, path: ControlPath, query?: Query): string => urlOf(basepath, path, query);

@@ -6,8 +6,9 @@
 // administrator's list paths. Every other role sees what the normal one shows.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Win } from '../platform/types.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
-import { codeOk, jsonOf } from '../shared/reply.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { codeOk, jsonOf, member } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
 import { AreaControl, deviceButtons, openDeviceRecord } from './areaControl.ts';
 import { QznControl } from './controlTab.ts';
@@ -199,7 +200,7 @@ export class AdminArea extends AreaControl {
       async (reply) => {
         if (seq !== this.pollSeq) return;
         if (codeOk(reply)) {
-          if (sameValue(field(jsonOf(reply), 'data'), 1)) {
+          if (sameValue(member(jsonOf(reply), 'data'), 1)) {
             this.win.closeWaiting();
             this.stopPoll();
             this.shortToast('控制成功');

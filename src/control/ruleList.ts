@@ -4,8 +4,8 @@
 // asks the paths below, the administrator's its own (qznControl1.ts).
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply } from '../platform/types.ts';
-import { field, text } from '../shared/compare.ts';
-import { codeOk, jsonOf } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
+import { codeOk, jsonOf, member } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
 import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type ControlHost, type EmptyItem, type RuleItem } from './host.ts';
@@ -190,7 +190,7 @@ export class RuleList extends TabRows<RuleItem | EmptyItem> {
     let data: unknown;
     try {
       const reply = await this.win.rt.http.postForm(controlUrl(this.host.basepath, path), [['jobname', item.jobname]]);
-      if (codeOk(reply)) data = field(jsonOf(reply), 'data');
+      if (codeOk(reply)) data = member(jsonOf(reply), 'data');
     } catch (err) {
       console.warn('rule detail failed', err);
     }

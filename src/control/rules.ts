@@ -1,7 +1,9 @@
 // Timing and condition rules: the list answer, the state of a row, the detail
 // sheet's content and the texts of a failed pause.
 import type { Reply } from '../platform/types.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member } from '../shared/reply.ts';
 import { pagedData, type PageAnswer } from './paging.ts';
 
 export type RuleKind = 'timing' | 'condition';
@@ -28,7 +30,7 @@ export function parseRulesReply(reply: Reply, kind: RuleKind, members = { rows: 
   return (
     page && {
       pages: page.pages,
-      rows: page.rows.map((r) => ({ kind, jobname: text(field(r, 'jobname')), nameone: text(field(r, 'nameone')), state: text(field(r, 'jobtype')) })),
+      rows: page.rows.map((r) => ({ kind, jobname: text(member(r, 'jobname')), nameone: text(member(r, 'nameone')), state: text(member(r, 'jobtype')) })),
     }
   );
 }
@@ -62,7 +64,7 @@ export function pauseFailureText(msg: unknown): string {
 export function jsonMessageText(msg: unknown): string {
   const m = text(msg);
   try {
-    const message = field(JSON.parse(m), 'message');
+    const message = member(JSON.parse(m), 'message');
     if (message !== undefined && message !== null) return text(message);
   } catch {
     // not JSON: shown as it came
@@ -95,7 +97,7 @@ export interface RuleDetail {
 
 /** The first element of a member that is a list; "" otherwise. */
 const first = (obj: unknown, key: string): string => {
-  const v = field(obj, key);
+  const v = member(obj, key);
   return Array.isArray(v) ? text(v[0]) : '';
 };
 
@@ -119,7 +121,7 @@ export function ruleDetail(data: unknown, kind: RuleKind): RuleDetail | null {
   const devices = Array.isArray(data[0]) ? data[0] : [];
   const f = data[1];
   if (f === null || typeof f !== 'object' || Array.isArray(f)) return null;
-  const names = field(f, 'nametwo');
+  const names = member(f, 'nametwo');
   const regions = (Array.isArray(names) ? names : []).map((n) => {
     const name = text(n);
     const list: string[] = [];

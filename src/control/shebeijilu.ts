@@ -4,8 +4,9 @@ import { html, type TemplateResult } from 'lit';
 import type { PullList } from '../platform/listkit.ts';
 import type { Reply, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
-import { okJsonOf } from '../shared/reply.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { okJsonOf, member } from '../shared/reply.ts';
 import { emptyState, pageHeader } from '../shared/ui.ts';
 import { applyPage, controlList, newPager, pageCount, type PageAnswer, type Pager } from './paging.ts';
 import { controlUrl, PATHS } from './paths.ts';
@@ -37,19 +38,19 @@ export const actionLabel = (devicestatus: unknown): string => (sameValue(devices
 /** One page of the log, or null when it yields nothing (an empty page, a bad answer). */
 export function parseLogReply(reply: Reply, key: () => string): PageAnswer<LogLine> {
   const json = okJsonOf(reply);
-  const list = field(json, 'listall');
+  const list = member(json, 'listall');
   if (!Array.isArray(list) || list.length === 0) return null;
   return {
-    pages: logPages(field(json, 'total')),
+    pages: logPages(member(json, 'total')),
     rows: list.map((r) => ({
       kind: 'record' as const,
       key: key(),
-      nodeid: text(field(r, 'nodeid')),
-      passid: text(field(r, 'passid')),
-      devicename: text(field(r, 'devicename')),
-      operatetime: text(field(r, 'operatetime')),
-      username: text(field(r, 'username')),
-      action: actionLabel(field(r, 'devicestatus')),
+      nodeid: text(member(r, 'nodeid')),
+      passid: text(member(r, 'passid')),
+      devicename: text(member(r, 'devicename')),
+      operatetime: text(member(r, 'operatetime')),
+      username: text(member(r, 'username')),
+      action: actionLabel(member(r, 'devicestatus')),
     })),
   };
 }

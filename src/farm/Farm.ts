@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { PullList, DOWN_CAPTIONS } from '../platform/listkit.ts';
 import type { ListPickerItem, Reply, Screen, Win } from '../platform/types.ts';
-import { text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { dataList, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';

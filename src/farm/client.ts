@@ -4,7 +4,8 @@
 // model and the small rules that list, editors and details share live here too.
 import type { Http, Reply, Win } from '../platform/types.ts';
 import { farmGetIp, farmImgUrl } from '../shared/addresses.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { codeOk, isObject, jsonOf, lookupList, member } from '../shared/reply.ts';
 import { PROTECTED } from '../shared/storeKeys.ts';
 

@@ -5,7 +5,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Slider } from '../platform/slider.ts';
 import type { Screen, ScreenClass, Win } from '../platform/types.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';

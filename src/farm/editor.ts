@@ -5,7 +5,8 @@
 // rows are the kind's (kinds.ts); the photo section is photos.ts.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Screen, ScreenClass, Win } from '../platform/types.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { anyList, codeOk, isObject, lookupList } from '../shared/reply.ts';
 import { RUNTIME } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';

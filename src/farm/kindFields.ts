@@ -2,7 +2,8 @@
 // and plant protection records, shared by each kind's editor and detail. Codes
 // from the server compare by value; the sort decides which table a code is
 // read in, so the same code can name different things.
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { isObject } from '../shared/reply.ts';
 
 export interface CodeTitle {

@@ -4,7 +4,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Win } from '../platform/types.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { lookupList } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
 import { PATHS, regionsOf, type FarmRecord } from './client.ts';

@@ -2,7 +2,8 @@
 // shows, for sort 2, the materials used, numbered as in the editor.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Win } from '../platform/types.ts';
-import { sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { PATHS } from './client.ts';
 import { RecordDetail } from './detail.ts';
 import { MATERIAL_FIELDS, materialHeading, readMaterials } from './kindFields.ts';

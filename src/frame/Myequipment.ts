@@ -2,7 +2,9 @@
 import { html, type TemplateResult } from 'lit';
 import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { arrayOf, member } from '../shared/reply.ts';
 import { judgelogon } from '../shared/session.ts';
 import { emptyState, pageHeader } from '../shared/ui.ts';
 import { notifyPersonalTab } from './account.ts';
@@ -35,13 +37,13 @@ export default class Myequipment implements Screen {
 
   async GetUsergetStation(): Promise<void> {
     try {
-      const reply = await this.win.rt.http.get(`${this.basepath}/station/station/getStation`);
-      if (!Array.isArray(reply.json)) return;
-      this.stations = reply.json.map((s) => ({
-        stationname: text(field(s, 'stationname')),
-        stationcode: text(field(s, 'stationcode')),
-        stationelec: text(field(s, 'stationelec')),
-        lqi: text(field(s, 'lqi')),
+      const list = arrayOf(await this.win.rt.http.get(urlOf(this.basepath, SHARED_PATHS.stations)));
+      if (!list) return;
+      this.stations = list.map((s) => ({
+        stationname: text(member(s, 'stationname')),
+        stationcode: text(member(s, 'stationcode')),
+        stationelec: text(member(s, 'stationelec')),
+        lqi: text(member(s, 'lqi')),
       }));
     } catch (err) {
       console.warn('station list failed', err);

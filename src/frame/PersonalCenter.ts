@@ -3,10 +3,12 @@
 import { html, type TemplateResult } from 'lit';
 import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
+import { urlOf } from '../shared/paths.ts';
 import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
 import { checkUpdateOnDemand } from './update.ts';
+import { PATHS } from './paths.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import icon01 from '../image/icon_01.svg';
 import icon02 from '../image/icon_02.svg';
@@ -74,7 +76,7 @@ export default class PersonalCenter implements Screen {
         if (this.loggingOut) return;
         this.loggingOut = true;
         this.win.later(
-          http.postForm(`${this.basepath}/logout`, []),
+          http.postForm(urlOf(this.basepath, PATHS.logout), []),
           (reply) => {
             this.loggingOut = false;
             if (!reply.ok) return;

@@ -1,11 +1,14 @@
 // Page `Userinformation`: the account's company and contact data.
 import { html, type TemplateResult } from 'lit';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { urlOf } from '../shared/paths.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { jsonOf, member } from '../shared/reply.ts';
 import { judgelogon } from '../shared/session.ts';
 import { pageHeader } from '../shared/ui.ts';
 import { notifyPersonalTab } from './account.ts';
+import { PATHS } from './paths.ts';
 import './frame.css';
 
 export const USER_ROWS: ReadonlyArray<[label: string, key: string | null]> = [
@@ -34,10 +37,11 @@ export default class Userinformation implements Screen {
 
   GETUserdata(): void {
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/getUserInfo`),
+      this.win.rt.http.get(urlOf(this.basepath, PATHS.userInfo)),
       (reply) => {
-        if (reply.json === NOT_JSON) return;
-        for (const [, key] of USER_ROWS) if (key) this.values[key] = text(field(reply.json, key));
+        const json = jsonOf(reply);
+        if (json === undefined) return;
+        for (const [, key] of USER_ROWS) if (key) this.values[key] = text(member(json, key));
       },
       (err) => console.warn('user information failed', err),
     );

@@ -1,17 +1,21 @@
 // Page `login`: logs the user in to the main server, remembers the credentials on
 // request and, for the farm account, obtains the farm server's token.
 import { html, type TemplateResult } from 'lit';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import type { Reply, Screen, Win } from '../platform/types.ts';
 import { farmGetIp, qznGetIp } from '../shared/addresses.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { urlOf } from '../shared/paths.ts';
+import { jsonOf, member } from '../shared/reply.ts';
 import { PROTECTED, WEB } from '../shared/storeKeys.ts';
+import { text } from '../shared/text.ts';
 import { task } from '../shared/ui.ts';
+import { PATHS } from './paths.ts';
 import eyeIcon from '../image/eye.svg';
 
 /** Every whitespace character removed, inside the text too. */
 export const stripWhitespace = (s: string): string => s.replace(/\s+/g, '');
 
-/** The first rule that stops a login, or null when both fields have text. */
+/** The toast of the first empty field, which stops a login; null when both fields have text. */
 export function emptyFieldToast(user: string, password: string): string | null {
   if (user.trim() === '') return '用户名不能为空';
   if (password.trim() === '') return '密码不能为空';
@@ -67,7 +71,7 @@ export default class Login implements Screen {
     const user = stripWhitespace(this.user);
     const password = stripWhitespace(this.password);
     this.win.later(
-      this.win.rt.http.postForm(`${this.basepath}/loginApp`, [
+      this.win.rt.http.postForm(urlOf(this.basepath, PATHS.login), [
         ['username', user],
         ['password', password],
       ]),
@@ -77,12 +81,13 @@ export default class Login implements Screen {
   }
 
   private async onLoginReply(reply: Reply, user: string, password: string): Promise<void> {
-    if (reply.json === NOT_JSON) {
+    const json = jsonOf(reply);
+    if (json === undefined) {
       console.warn('login answer is not JSON', reply.status);
       return;
     }
     const { stores, dialogs, windows, settings } = this.win.rt;
-    if (!sameValue(field(reply.json, 'status'), 1)) {
+    if (!sameValue(member(json, 'status'), 1)) {
       dialogs.toast('用户名或密码不正确', { native: true });
       return;
     }
@@ -98,8 +103,8 @@ export default class Login implements Screen {
       // Remembering is a convenience: a full or unusable store must not stop a login the server accepted.
       console.warn('credentials not remembered', err);
     }
-    stores.web.set(WEB.token, text(field(reply.json, 'username')));
-    stores.web.set(WEB.userType, text(field(reply.json, 'role')));
+    stores.web.set(WEB.token, text(member(json, 'username')));
+    stores.web.set(WEB.userType, text(member(json, 'role')));
     dialogs.toast('登录成功', { native: true });
     // The button stays usable while a login is out; a second success must not stack a second frame.
     windows.openOnce('main', { id: 'main' });
@@ -115,7 +120,7 @@ export default class Login implements Screen {
     const { settings: s, http, stores } = this.win.rt;
     http
       .postForm(
-        `${this.farmbasepath}/auth/oauth/token`,
+        urlOf(this.farmbasepath, PATHS.farmToken),
         [
           ['username', s.farmAccount],
           ['password', s.farmTokenPassword],
@@ -125,8 +130,9 @@ export default class Login implements Screen {
         { Authorization: `Basic ${s.farmClientCredentials}` },
       )
       .then(async (reply) => {
-        if (reply.json === NOT_JSON) return;
-        const token = field(reply.json, 'access_token');
+        const json = jsonOf(reply);
+        if (json === undefined) return;
+        const token = member(json, 'access_token');
         if (token === undefined || token === null) await stores.protected.remove(PROTECTED.farmToken);
         else await stores.protected.set(PROTECTED.farmToken, String(token));
       })

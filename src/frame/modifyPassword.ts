@@ -4,10 +4,12 @@ import { html, type TemplateResult } from 'lit';
 import type { Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { ConfirmOnce } from '../shared/once.ts';
+import { urlOf } from '../shared/paths.ts';
 import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import { notifyPersonalTab, PERSONAL_TAB } from './account.ts';
+import { PATHS } from './paths.ts';
 import eyeIcon from '../image/eye.svg';
 import './frame.css';
 
@@ -60,7 +62,7 @@ export default class ModifyPassword implements Screen {
     }
     const http = this.win.rt.http;
     this.win.later(
-      http.postForm(`${this.basepath}/checkPass`, [['checkPw', current]]),
+      http.postForm(urlOf(this.basepath, PATHS.checkPassword), [['checkPw', current]]),
       (reply) => {
         // An error page is a failed request, which shows nothing; it says nothing about the password.
         if (!reply.ok) return;
@@ -69,7 +71,7 @@ export default class ModifyPassword implements Screen {
           return;
         }
         this.win.later(
-          http.postForm(`${this.basepath}/changePass`, [['newPassWord', next]]),
+          http.postForm(urlOf(this.basepath, PATHS.changePassword), [['newPassWord', next]]),
           (changed) => {
             if (changed.ok) this.offerLogin();
           },

@@ -1,9 +1,13 @@
 // The self-update: the version test, the prompt, download and install. The tab
 // frame checks by itself after it opens; the personal tab checks on demand. The
 // two differ only as the table at the bottom says.
-import { NOT_JSON, type Json, type Win } from '../platform/types.ts';
-import { field, sameValue, text } from '../shared/compare.ts';
+import type { Json, Win } from '../platform/types.ts';
+import { urlOf } from '../shared/paths.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { member, okJsonOf } from '../shared/reply.ts';
 import { LOGIN_BY_PATH, LOGIN_PAGE } from '../shared/session.ts';
+import { PATHS } from './paths.ts';
 
 export type VersionState = 'newer' | 'current' | 'unknown';
 
@@ -34,7 +38,7 @@ export interface VersionInfo {
 }
 
 export function readVersionInfo(json: Json): VersionInfo {
-  return { versionno: field(json, 'versionno'), filesize: field(json, 'filesize'), isforceupdate: field(json, 'isforceupdate') };
+  return { versionno: member(json, 'versionno'), filesize: member(json, 'filesize'), isforceupdate: member(json, 'isforceupdate') };
 }
 
 export function promptTitle(info: VersionInfo): string {
@@ -44,8 +48,9 @@ export function promptText(info: VersionInfo): string {
   return `资源包大小：${text(info.filesize)}M\n\n检测到新版本，立即更新么？`;
 }
 
-export const VERSION_PATH = '/fileController/versionno?type=1';
-export const PACKAGE_PATH = '/fileController/fileDownLoad?type=1';
+// the app's own package kind on the update server
+const APP_PACKAGE = { type: '1' };
+const versionUrl = (basepath: string): string => urlOf(basepath, PATHS.version, APP_PACKAGE);
 export const DOWNLOAD_FOLDER = 'update/';
 export const REFUSED_TEXT = '新版本没有得到您的认可，继续加油!';
 
@@ -88,7 +93,7 @@ function offer(win: Win, basepath: string, info: VersionInfo, compulsory: boolea
 function downPackage(win: Win, basepath: string, info: VersionInfo, flavour: Flavour): void {
   win.showWaiting('下载中...', false);
   win.later(
-    win.rt.files.download(`${basepath}${PACKAGE_PATH}`, DOWNLOAD_FOLDER),
+    win.rt.files.download(urlOf(basepath, PATHS.updatePackage, APP_PACKAGE), DOWNLOAD_FOLDER),
     ({ status, path }) => {
       win.closeWaiting();
       if (status === 200) installPackage(win, path, info, flavour);
@@ -123,11 +128,12 @@ function installPackage(win: Win, path: string, info: VersionInfo, flavour: Flav
 /** The frame's check: compulsory or optional as the server says; silent when there is nothing to offer. */
 export function checkUpdate(win: Win, basepath: string, installed: Promise<string | null>): void {
   win.later(
-    Promise.all([win.rt.http.get(`${basepath}${VERSION_PATH}`), installed]),
+    Promise.all([win.rt.http.get(versionUrl(basepath)), installed]),
     ([reply, version]) => {
       // An error page is a failed request, whatever JSON it carries.
-      if (!reply.ok || reply.json === NOT_JSON) return;
-      const info = readVersionInfo(reply.json);
+      const json = okJsonOf(reply);
+      if (json === undefined) return;
+      const info = readVersionInfo(json);
       if (versionState(version, info.versionno) !== 'newer') return;
       if (sameValue(info.isforceupdate, 1)) offer(win, basepath, info, true, FRAME);
       else if (sameValue(info.isforceupdate, 0)) offer(win, basepath, info, false, FRAME);
@@ -153,7 +159,7 @@ export function checkUpdateOnDemand(
   // The test waits for the installed version when the answer comes first.
   const versionRead = installed.catch(() => null);
   win.later(
-    win.rt.http.request({ method: 'GET', url: `${basepath}${VERSION_PATH}` }).then(async (reply) => ({ reply, installed: await versionRead })),
+    win.rt.http.request({ method: 'GET', url: versionUrl(basepath) }).then(async (reply) => ({ reply, installed: await versionRead })),
     ({ reply, installed }) => {
       settled();
       if (reply.status !== 200) return void win.rt.dialogs.alert('检测更新失败！');

@@ -6,19 +6,22 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { ref } from 'lit/directives/ref.js';
 import { ScrollView } from '../platform/scrollView.ts';
-import { NOT_JSON, type Reply, type Screen, type ShapedReply, type Win } from '../platform/types.ts';
+import type { Reply, Screen, ShapedReply, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { member, okJsonOf, okValueOf } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { OVERSCAN, ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTableRules.ts';
+import { OVERSCAN, ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTable.logic.ts';
 import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
 import deleteIcon from '../image/Delete.svg';
 import { PickerOnce } from '../shared/once.ts';
-import './monitoring-more.css';
+import { PATHS } from './paths.ts';
+import './stationTables.css';
 
 export const WAIT_TEXT = '正在加载中';
 export const NETWORK_TOAST = '网络异常，请重新尝试加载！';
@@ -55,13 +58,11 @@ export interface NodeCard {
   overscan: number;
 }
 
-const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
-
 /** The station of a `changeStation` payload; null when it names none. */
 export function stationOfPayload(payload: unknown): CurrentStation | null {
-  const code = field(payload, 'stationcode');
+  const code = member(payload, 'stationcode');
   if (code === undefined || code === null || text(code) === '') return null;
-  return { stationcode: text(code), stationname: text(field(payload, 'stationname')), generation: field(payload, 'generation') };
+  return { stationcode: text(code), stationname: text(member(payload, 'stationname')), generation: member(payload, 'generation') };
 }
 
 export default class ChartTable implements Screen {
@@ -108,22 +109,19 @@ export default class ChartTable implements Screen {
     this.win.rt.dialogs.toast(textShown, { long: true, win: this.win });
   }
 
-  private url(path: string, query?: Record<string, string>): string {
-    return `${this.basepath}${path}${query ? `?${new URLSearchParams(query)}` : ''}`;
-  }
-
   private get(path: string, query?: Record<string, string>): Promise<Reply> {
-    return this.win.rt.http.get(this.url(path, query));
+    return this.win.rt.http.get(urlOf(this.basepath, path, query));
   }
 
   getStation(): void {
     this.win.showWaiting(WAIT_TEXT, true);
     this.win.later(
-      this.get('/station/station/getStation'),
+      this.get(SHARED_PATHS.stations),
       async (reply) => {
         this.win.closeWaiting();
-        if (!usable(reply)) return this.toast(NETWORK_TOAST);
-        const first = stationsOf(reply.json)[0];
+        const json = okJsonOf(reply);
+        if (json === undefined) return this.toast(NETWORK_TOAST);
+        const first = stationsOf(json)[0];
         if (!first) return;
         this.station = { stationcode: first.stationcode, stationname: first.stationname, generation: first.generation };
         this.range = SetDataType(first.generation);
@@ -151,13 +149,13 @@ export default class ChartTable implements Screen {
   }
 
   async createTable(stationcode: string, day: string, range: HistoryRange, stationname: string): Promise<void> {
-    let reply: Reply;
+    let json: unknown;
     try {
-      reply = await this.get('/node/node/getNode', { stationcode });
+      json = okJsonOf(await this.get(PATHS.nodes, { stationcode }));
     } catch {
-      reply = { status: 0, ok: false, text: '', json: NOT_JSON };
+      json = undefined;
     }
-    if (!usable(reply)) {
+    if (json === undefined) {
       this.toast(NETWORK_TOAST);
       this.win.closeWaiting();
       return;
@@ -166,7 +164,7 @@ export default class ChartTable implements Screen {
     this.empty = false;
     this.title = stationname;
     this.barName = stationname;
-    const nodes = nodesOf(reply.json);
+    const nodes = nodesOf(json);
     if (nodes) {
       for (const node of nodes) await this.buildNodeTable(node.nodecode, day, range, node.nodename, node.nodetype);
     }
@@ -178,7 +176,7 @@ export default class ChartTable implements Screen {
     let reply: ShapedReply<TableOutcome>;
     try {
       // a year of rows is megabytes of JSON: read and shaped off the main thread
-      const url = this.url('/warn/findData4_v2', { nodecode, datetimer: day, type: range.value });
+      const url = urlOf(this.basepath, PATHS.stationTable, { nodecode, datetimer: day, type: range.value });
       reply = await this.win.rt.http.shaped({ method: 'GET', url }, TABLE_REPLY);
     } catch {
       this.win.closeWaiting();
@@ -186,7 +184,7 @@ export default class ChartTable implements Screen {
       return;
     }
     this.win.closeWaiting();
-    const outcome: TableOutcome = reply.ok && reply.value !== NOT_JSON ? reply.value : { kind: 'failed' };
+    const outcome: TableOutcome = okValueOf(reply) ?? { kind: 'failed' };
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
     const card: NodeCard = { id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX, overscan: 0 };

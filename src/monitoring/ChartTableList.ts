@@ -1,14 +1,16 @@
 // Window `ChartTableList` ("测站列表"): the station list of the station tables. A
 // confirmed tap sends the station to `ChartTable` as `changeStation` and closes.
 import { html, nothing, type TemplateResult } from 'lit';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { okJsonOf } from '../shared/reply.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import stationIcon from '../image/icon_cezhan01.svg';
-import './monitoring-more.css';
+import './stationTables.css';
 
 export const STATION_TABLES = 'ChartTable';
 const WAIT_TEXT = '正在加载中';
@@ -37,11 +39,12 @@ export default class ChartTableList implements Screen {
     };
     this.win.showWaiting(WAIT_TEXT, true);
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/station/station/getStation`),
+      this.win.rt.http.get(urlOf(this.basepath, SHARED_PATHS.stations)),
       (reply) => {
-        if (!reply.ok || reply.json === NOT_JSON) return failed();
+        const json = okJsonOf(reply);
+        if (json === undefined) return failed();
         this.win.closeWaiting();
-        this.stations = stationsOf(reply.json);
+        this.stations = stationsOf(json);
       },
       failed,
     );

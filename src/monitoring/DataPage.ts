@@ -6,15 +6,18 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { chartHost, drawChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
 import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Ahead, type Reply, type Screen, type Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { field, text } from '../shared/compare.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { member, okJsonOf, okValueOf } from '../shared/reply.ts';
+import { text } from '../shared/text.ts';
 import { chartsThirdSensor } from '../shared/roles.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, sensorsOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chartRules.ts';
+import { PATHS } from './paths.ts';
+import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chart.logic.ts';
 import { PickerOnce } from '../shared/once.ts';
 import sensorPickerIcon from '../image/iconsensorpicker.svg';
 import './monitoring.css';
@@ -33,18 +36,16 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 /** The part of a `changeSensors` payload that the data tab reads; null when it names no sensor. */
 export function sensorsChoice(payload: unknown): { codes: string[]; names: string[]; generation: unknown } | null {
   const present = (v: unknown) => v !== undefined && v !== null && text(v) !== '';
-  const first = field(payload, 'sensorcode');
+  const first = member(payload, 'sensorcode');
   if (!present(first)) return null;
-  const second = field(payload, 'sensorcodeQZN');
-  const name2 = field(payload, 'stationname_v2');
+  const second = member(payload, 'sensorcodeQZN');
+  const name2 = member(payload, 'stationname_v2');
   return {
     codes: present(second) ? [text(first), text(second)] : [text(first)],
-    names: present(name2) ? [text(field(payload, 'stationname_v1')), text(name2)] : [text(field(payload, 'stationname_v1'))],
-    generation: field(payload, 'generation'),
+    names: present(name2) ? [text(member(payload, 'stationname_v1')), text(name2)] : [text(member(payload, 'stationname_v1'))],
+    generation: member(payload, 'generation'),
   };
 }
-
-const usable = (reply: Reply): boolean => reply.ok && reply.json !== NOT_JSON;
 
 export default class DataPage implements Screen {
   /** the sensor picker button's picture, the bar's and the value strip's text styles */
@@ -104,11 +105,11 @@ export default class DataPage implements Screen {
   }
 
   /** Runs one waiting lookup; null after a transport failure or an error page, which stop the start. */
-  private async lookup(path: string): Promise<unknown | null> {
+  private async lookup(path: string, query?: Record<string, string>): Promise<unknown | null> {
     this.win.showWaiting(WAIT_TEXT, true);
     try {
-      const reply = await this.win.rt.http.get(`${this.basepath}${path}`);
-      if (usable(reply)) return reply.json;
+      const json = okJsonOf(await this.win.rt.http.get(urlOf(this.basepath, path, query)));
+      if (json !== undefined) return json;
     } catch {
       // reported below
     }
@@ -118,7 +119,7 @@ export default class DataPage implements Screen {
   }
 
   async getStation(): Promise<void> {
-    const json = await this.lookup('/station/station/getStation');
+    const json = await this.lookup(SHARED_PATHS.stations);
     if (json === null) return;
     const stations = stationsOf(json);
     if (stations.length === 0) {
@@ -136,7 +137,7 @@ export default class DataPage implements Screen {
   }
 
   async getNode(stationcode: string): Promise<void> {
-    const json = await this.lookup(`/node/node/getNode?${new URLSearchParams({ stationcode })}`);
+    const json = await this.lookup(PATHS.nodes, { stationcode });
     if (json === null) return;
     const first = nodesOf(json)?.[0];
     if (first) await this.getSensor(first.nodecode);
@@ -145,7 +146,7 @@ export default class DataPage implements Screen {
   }
 
   async getSensor(nodecode: string): Promise<void> {
-    const json = await this.lookup(`/sensors/sensor/getSensor?${new URLSearchParams({ nodecode })}`);
+    const json = await this.lookup(PATHS.sensors, { nodecode });
     if (json === null) return;
     const sensors = sensorsOf(json) ?? [];
     // With fewer than three sensors a third-sensor role charts the first.
@@ -166,7 +167,7 @@ export default class DataPage implements Screen {
     this.win.later(
       this.win.rt.http.shaped(chartRequest(this.basepath, this.codes, this.date, this.range.value), CHART_REPLY),
       (reply) => {
-        const chart = reply.ok && reply.value !== NOT_JSON ? reply.value : null;
+        const chart = okValueOf(reply) ?? null;
         if (chart) this.chartLoaded = true;
         this.pull.endPullDown();
         this.win.closeWaiting();

@@ -4,7 +4,10 @@
 // is finished before the next one is handled.
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { NOT_JSON, type Reply, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { okJsonOf } from '../shared/reply.ts';
+import { PATHS } from './paths.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { generationTab, nodesOf, sensorsOf, stationsOf, type StationRecord } from '../shared/stations.ts';
@@ -19,12 +22,12 @@ import {
   type NodeRow,
   type SensorRow,
   type StationRow,
-} from './sensorPickerRules.ts';
+} from './sensorPicker.logic.ts';
 import stationIcon from '../image/icon_cezhan01.svg';
 import sensorNodeIcon from '../image/icon_youchuanganqi.svg';
 import wiredNodeIcon from '../image/icon_jiedian01.svg';
 import wirelessNodeIcon from '../image/wuxiannode.svg';
-import './monitoring-more.css';
+import './sensorPicker.css';
 
 export const DATA_TAB = 'DataPage';
 const NODE_ICONS = { icon_youchuanganqi: sensorNodeIcon, icon_jiedian01: wiredNodeIcon, wuxiannode: wirelessNodeIcon };
@@ -33,9 +36,6 @@ const TABS = [
   { value: '1', label: '环境传感器' },
   { value: '2', label: '控制传感器' },
 ] as const;
-
-/** The JSON of a usable reply; undefined for an error page or a body that is not JSON. */
-const jsonOf = (reply: Reply): unknown => (reply.ok && reply.json !== NOT_JSON ? reply.json : undefined);
 
 export default class DataPageNav implements Screen {
   basepath = '';
@@ -58,10 +58,10 @@ export default class DataPageNav implements Screen {
     await this.GetList();
   }
 
+  /** The JSON of a usable reply; undefined for an error page, a body that is not JSON or a failed request. */
   private async lookup(path: string, query?: Record<string, string>): Promise<unknown> {
-    const q = query ? `?${new URLSearchParams(query)}` : '';
     try {
-      return jsonOf(await this.win.rt.http.get(`${this.basepath}${path}${q}`));
+      return okJsonOf(await this.win.rt.http.get(urlOf(this.basepath, path, query)));
     } catch (err) {
       console.warn(`lookup ${path} failed`, err);
       return undefined;
@@ -69,7 +69,7 @@ export default class DataPageNav implements Screen {
   }
 
   async GetList(): Promise<void> {
-    const json = await this.lookup('/station/station/getStation');
+    const json = await this.lookup(SHARED_PATHS.stations);
     if (!Array.isArray(json)) return;
     this.tree = [];
     const stations = stationsOf(json);
@@ -102,7 +102,7 @@ export default class DataPageNav implements Screen {
   }
 
   async getNodeData(row: StationRow): Promise<void> {
-    const json = await this.lookup('/node/node/getNode', { stationcode: row.station.stationcode });
+    const json = await this.lookup(PATHS.nodes, { stationcode: row.station.stationcode });
     if (json === undefined) return;
     const nodes = nodesOf(json);
     row.nodes = nodes
@@ -115,7 +115,7 @@ export default class DataPageNav implements Screen {
   }
 
   async GetSensor(node: NodeRow): Promise<void> {
-    const json = await this.lookup('/sensors/sensor/getSensor', { nodecode: node.node.nodecode });
+    const json = await this.lookup(PATHS.sensors, { nodecode: node.node.nodecode });
     if (json === undefined) return;
     const sensors = sensorsOf(json);
     node.sensors = sensors

@@ -3,8 +3,10 @@
 // None of its requests waits; replies are handled in the order they arrive, and
 // the one waiting text is closed by whichever request ends first.
 import { html, nothing, type TemplateResult } from 'lit';
-import { NOT_JSON, type Ahead, type Reply, type Screen, type Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { firstGenGetIp, qznGetIp } from '../shared/addresses.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { jsonOf, okJsonOf } from '../shared/reply.ts';
 import { judgelogon } from '../shared/session.ts';
 import { firstGenReadings, firstGenUrl, isSecondGeneration, lastDataUrl, mainReadings, stationsOf, type ReadingItem, type ReadingSources } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
@@ -21,7 +23,8 @@ import {
   type NodeCard,
   type Slots,
   type Weather,
-} from './homeRules.ts';
+} from './home.logic.ts';
+import { PATHS } from './paths.ts';
 import sunny from '../image/iconsunnyday.svg';
 import overcast from '../image/iconovercase.svg';
 import rain from '../image/iconrain.svg';
@@ -56,8 +59,6 @@ const WEATHER_PICTURES: Record<Weather, [string, string]> = {
   iconrain: [rain, '雨'],
   iconsnow: [snow, '雪'],
 };
-
-const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);
 
 export default class HomePage implements Screen {
   /** the pictures and text styles of the readings panel, the alarm line and the node cards */
@@ -108,15 +109,16 @@ export default class HomePage implements Screen {
   GetUsergetStation(): void {
     this.wait();
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/station/station/getStation`),
+      this.win.rt.http.get(urlOf(this.basepath, SHARED_PATHS.stations)),
       (reply) => {
         // An error page is no station list: keep what the screen shows.
-        if (!reply.ok || reply.json === NOT_JSON) {
+        const json = okJsonOf(reply);
+        if (json === undefined) {
           this.networkToast();
           this.win.closeWaiting();
           return;
         }
-        const stations = stationsOf(reply.json);
+        const stations = stationsOf(json);
         const first = stations[0];
         if (first) {
           this.header = first.stationname;
@@ -186,11 +188,12 @@ export default class HomePage implements Screen {
   getLastDataBy(stationcode: string): void {
     this.wait();
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/warn/getLastDataBystationcodeYD2?${new URLSearchParams({ stationcode })}`),
+      this.win.rt.http.get(urlOf(this.basepath, PATHS.homeNodes, { stationcode })),
       (reply) => {
-        if (!reply.ok || reply.json === NOT_JSON) this.networkToast();
+        const json = okJsonOf(reply);
+        if (json === undefined) this.networkToast();
         else {
-          const cards = nodeCardsOf(reply.json);
+          const cards = nodeCardsOf(json);
           this.cards = cards ?? 'empty';
         }
         this.win.closeWaiting();
@@ -205,10 +208,11 @@ export default class HomePage implements Screen {
   GetYujung(): void {
     this.wait();
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/warn/getWarnDataDCK2`),
+      this.win.rt.http.get(urlOf(this.basepath, PATHS.homeAlarmCount)),
       (reply) => {
-        if (!reply.ok || reply.json === NOT_JSON) this.networkToast();
-        else this.alarmCount = alarmCountOf(reply.json);
+        const json = okJsonOf(reply);
+        if (json === undefined) this.networkToast();
+        else this.alarmCount = alarmCountOf(json);
         this.win.closeWaiting();
       },
       () => {
@@ -225,10 +229,10 @@ export default class HomePage implements Screen {
   GetWeatherData(stationcode: string): void {
     this.wait();
     this.win.later(
-      this.win.rt.http.request({ method: 'POST', url: `${this.basepath}/weather/getWeather?stationcode=${encodeURIComponent(stationcode)}` }),
+      this.win.rt.http.request({ method: 'POST', url: `${urlOf(this.basepath, PATHS.weather)}?stationcode=${encodeURIComponent(stationcode)}` }),
       (reply) => {
         // A reply that is not JSON carries no weather record.
-        this.InitShowWeather(reply.json === NOT_JSON ? null : jsonOf(reply));
+        this.InitShowWeather(jsonOf(reply) ?? null);
         this.win.closeWaiting();
       },
       () => {

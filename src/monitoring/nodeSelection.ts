@@ -4,12 +4,15 @@
 // home tab to reload.
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
+import { okJsonOf } from '../shared/reply.ts';
+import { PATHS } from './paths.ts';
 import { ConfirmOnce } from '../shared/once.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { stationsOf, type StationRecord } from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { editNodesOf, saveLists, stationLabel, tileIcon, toggleChanged, type EditNode, type TileIcon } from './nodeSelectionRules.ts';
+import { editNodesOf, saveLists, stationLabel, tileIcon, toggleChanged, type EditNode, type TileIcon } from './nodeSelection.logic.ts';
 import icon_57 from '../image/icon_57.svg';
 import icon_58 from '../image/icon_58.svg';
 import icon_59 from '../image/icon_59.svg';
@@ -32,7 +35,7 @@ import icon_76 from '../image/icon_76.svg';
 import icon_77 from '../image/icon_77.svg';
 import icon_78 from '../image/icon_78.svg';
 import icon_79 from '../image/icon_79.svg';
-import './monitoring-more.css';
+import './nodeSelection.css';
 
 export const HOME_TAB = 'HomePage';
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
@@ -76,9 +79,8 @@ export default class NodeSelection implements Screen {
   async GetListdata(): Promise<void> {
     let json: unknown;
     try {
-      const reply = await this.win.rt.http.get(`${this.basepath}/station/station/getStation`);
-      if (!reply.ok || reply.json === NOT_JSON || !Array.isArray(reply.json)) return;
-      json = reply.json;
+      json = okJsonOf(await this.win.rt.http.get(urlOf(this.basepath, SHARED_PATHS.stations)));
+      if (!Array.isArray(json)) return;
     } catch (err) {
       console.warn('station list failed', err);
       return;
@@ -102,13 +104,14 @@ export default class NodeSelection implements Screen {
   }
 
   GetListgetNodedata(panel: StationPanel): void {
-    const q = new URLSearchParams({ stationcode: panel.station.stationcode });
+    const q = { stationcode: panel.station.stationcode };
     this.win.later(
-      this.win.rt.http.get(`${this.basepath}/warn/getAppHomeEditList?${q}`),
+      this.win.rt.http.get(urlOf(this.basepath, PATHS.editNodes, q)),
       (reply) => {
         panel.nodes = null;
-        if (!reply.ok || reply.json === NOT_JSON) return;
-        panel.nodes = editNodesOf(reply.json);
+        const json = okJsonOf(reply);
+        if (json === undefined) return;
+        panel.nodes = editNodesOf(json);
       },
       (err) => console.warn('node list failed', err),
     );
@@ -131,9 +134,9 @@ export default class NodeSelection implements Screen {
   private save(): void {
     const { on, off } = saveLists((this.panels ?? []).map((p) => p.nodes));
     for (const [codes, flag] of [[on, '1'], [off, '0']] as const) {
-      const q = new URLSearchParams({ nodecodes: JSON.stringify(codes), isuserdefined: flag });
+      const q = { nodecodes: JSON.stringify(codes), isuserdefined: flag };
       // the answers are not read; the screen closes at once
-      this.win.later(this.win.rt.http.get(`${this.basepath}/warn/updateDefined?${q}`), () => {}, () => {});
+      this.win.later(this.win.rt.http.get(urlOf(this.basepath, PATHS.saveNodes, q)), () => {}, () => {});
     }
     this.win.backKey();
   }

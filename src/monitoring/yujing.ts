@@ -4,10 +4,13 @@
 // a late page never lands in the refreshed list twice or out of order.
 import { html, nothing, type TemplateResult } from 'lit';
 import { PullList } from '../platform/listkit.ts';
-import { NOT_JSON, type Screen, type Win } from '../platform/types.ts';
+import type { Screen, Win } from '../platform/types.ts';
+import { urlOf } from '../shared/paths.ts';
+import { okJsonOf } from '../shared/reply.ts';
+import { PATHS } from './paths.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { PAGE_SIZE, alarmPage, alarmRowView, pageCount, type AlarmIcon, type AlarmList, type AlarmRowView } from './alarmRules.ts';
+import { PAGE_SIZE, alarmPage, alarmRowView, pageCount, type AlarmIcon, type AlarmList, type AlarmRowView } from './alarm.logic.ts';
 import iconwen from '../image/iconwen.svg';
 import iconxiangdui from '../image/iconxiangdui.svg';
 import icontaiyang from '../image/icontaiyang.svg';
@@ -25,7 +28,7 @@ import pendingIcon from '../image/icon_y404.svg';
 import processedIcon from '../image/icon_y405.svg';
 import lowMarker from '../image/icon_y406.svg';
 import highMarker from '../image/icon_y408.svg';
-import './monitoring-more.css';
+import './alarms.css';
 
 export const PULL_DELAY_MS = 500;
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
@@ -135,11 +138,11 @@ export default class Yujing implements Screen {
   }
 
   private url(l: AlarmListState): string {
-    const q =
+    const q: Record<string, string> =
       l.list === 'pending'
-        ? new URLSearchParams({ page: String(l.counter), size: String(PAGE_SIZE.pending) })
-        : new URLSearchParams({ currentPage: String(l.counter) });
-    return `${this.basepath}${l.list === 'pending' ? '/warn/getWarnDataDCK' : '/warn/warnYCL'}?${q}`;
+        ? { page: String(l.counter), size: String(PAGE_SIZE.pending) }
+        : { currentPage: String(l.counter) };
+    return urlOf(this.basepath, l.list === 'pending' ? PATHS.pendingAlarms : PATHS.processedAlarms, q);
   }
 
   loadPage(l: AlarmListState): void {
@@ -153,7 +156,8 @@ export default class Yujing implements Screen {
       this.win.rt.http.get(this.url(l)),
       (reply) => {
         if (epoch !== l.epoch) return;
-        const page = reply.ok && reply.json !== NOT_JSON ? alarmPage(reply.json, l.list) : 'bad';
+        const json = okJsonOf(reply);
+        const page = json === undefined ? 'bad' : alarmPage(json, l.list);
         if (page === 'bad') return failed();
         l.pull.endPullUp();
         if (page === 'none') {

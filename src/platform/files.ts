@@ -2,7 +2,7 @@
 // and only then made active, so a failed install leaves the running version as
 // it was; the service worker (public/sw.js) serves the active package's files.
 import type { PackageEntry } from './package.ts';
-import { contentType, packageLimit } from './packageRules.ts';
+import { contentType, packageLimit } from './package.logic.ts';
 import type { Files, InstallOptions } from './types.ts';
 
 const DOWNLOADS = 'tessmoor-downloads';

@@ -1,6 +1,6 @@
 // Checks of a resource package before anything of it is installed.
 import { unzipSync } from 'fflate';
-import { PACKAGE_MAX_BYTES } from './packageRules.ts';
+import { PACKAGE_MAX_BYTES } from './package.logic.ts';
 
 export interface PackageEntry {
   path: string;

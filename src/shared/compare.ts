@@ -20,19 +20,3 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** `code` 200 as a number or text. */
 export const isSuccessCode = (code: unknown): boolean => sameValue(code, 200);
-
-/** A JSON object's member, or undefined for anything that is not an object. */
-export function field(obj: unknown, key: string): unknown {
-  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as Record<string, unknown>)[key] : undefined;
-}
-
-/** A value shown as text: absent and null read as "". */
-export function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  try {
-    return String(v);
-  } catch {
-    // an object whose toString or valueOf is not a function
-    return '';
-  }
-}

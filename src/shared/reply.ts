@@ -1,7 +1,7 @@
 // How every screen reads a server's reply. A reply that is not JSON (an error
 // page, a login page) holds nothing: its members read as undefined, so each
 // screen's own failure path takes it, never a half-read object.
-import { NOT_JSON, type Reply } from '../platform/types.ts';
+import { NOT_JSON, type Reply, type ShapedReply } from '../platform/types.ts';
 import { isSuccessCode } from './compare.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -17,6 +17,9 @@ export const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? unde
 
 /** The JSON of a 2xx reply; undefined for an error status or a body that is not JSON. */
 export const okJsonOf = (reply: Reply): unknown => (reply.ok ? jsonOf(reply) : undefined);
+
+/** The shaped body of a 2xx reply; undefined for an error status or a body that did not parse. */
+export const okValueOf = <T>(reply: ShapedReply<T>): T | undefined => (reply.ok && reply.value !== NOT_JSON ? reply.value : undefined);
 
 /** `code` 200, as a number or a text. */
 export const codeOk = (reply: Reply): boolean => isSuccessCode(member(jsonOf(reply), 'code'));

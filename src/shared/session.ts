@@ -1,7 +1,9 @@
 // The session check and the end of a session. Any JSON answer counts as a live
 // session; a transport failure, an error status or a body that is not JSON counts
 // as expired, and the user is logged out the moment that answer arrives.
-import { NOT_JSON, type Win } from '../platform/types.ts';
+import type { Win } from '../platform/types.ts';
+import { okJsonOf } from './reply.ts';
+import { SHARED_PATHS, urlOf } from './paths.ts';
 import { WEB } from './storeKeys.ts';
 import { longDateText } from './time.ts';
 
@@ -34,7 +36,7 @@ export const LOGIN_BY_PATH = 'frame/login';
 
 /** The check's address; the dated variants add the date text at `now` against caches. */
 export function isLoginPath(basepath: string, variant: SessionVariant, now: Date): string {
-  const path = `${basepath}/controlController/isLogin`;
+  const path = urlOf(basepath, SHARED_PATHS.sessionCheck);
   return SESSION_VARIANTS[variant].dated ? `${path}?${encodeURIComponent(longDateText(now))}` : path;
 }
 
@@ -56,7 +58,7 @@ export function judgelogon(win: Win, basepath: string, variant: SessionVariant, 
   win.later(
     win.rt.http.get(isLoginPath(basepath, variant, new Date(win.rt.clock.now()))),
     async (reply) => {
-      if (!reply.ok || reply.json === NOT_JSON) return expired();
+      if (okJsonOf(reply) === undefined) return expired();
       if (rule.waiting) win.closeWaiting();
       await onSuccess?.();
     },

@@ -2,8 +2,11 @@
 // with the answers that mean "nothing", the generation rule, the history ranges
 // and the sensor-type table. Replies are parsed defensively: anything that is not
 // the expected shape reads as nothing rather than crashing a screen.
-import { NOT_JSON, type Http, type Reply } from '../platform/types.ts';
-import { field, isSuccessCode, sameValue, text } from './compare.ts';
+import type { Http, Reply } from '../platform/types.ts';
+import { sameValue } from './compare.ts';
+import { text } from './text.ts';
+import { codeOk, isObject, jsonOf, member } from './reply.ts';
+import { SHARED_PATHS, urlOf } from './paths.ts';
 
 export interface StationRecord {
   stationcode: string;
@@ -30,10 +33,6 @@ export interface ReadingItem {
   sensortype: unknown;
   senval: unknown;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const jsonOf = (reply: Reply): unknown => (reply.json === NOT_JSON ? undefined : reply.json);
 
 /** -1 as a number or as the text "-1": the node or sensor list is empty. */
 export const isMinusOne = (v: unknown): boolean => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === '-1';
@@ -76,11 +75,10 @@ export function readingsOf(container: unknown): ReadingItem[] | null {
   return items.filter(isObject).map((it) => ({ sensortype: it['sensortype'], senval: it['senval'] }));
 }
 
-/** `/warn/getLastDataNew`: readings only with `code` 200 and a `data` other than "{}". */
+/** The latest readings' answer: readings only with `code` 200 and a `data` other than "{}". */
 export function mainReadings(reply: Reply): ReadingItem[] | null {
-  const json = jsonOf(reply);
-  if (!isSuccessCode(field(json, 'code'))) return null;
-  return readingsOf(field(json, 'data'));
+  if (!codeOk(reply)) return null;
+  return readingsOf(member(jsonOf(reply), 'data'));
 }
 
 /** The first-generation source answers the container itself. */
@@ -101,10 +99,10 @@ export interface ReadingSources {
 }
 
 export const lastDataUrl = (basepath: string, stationcode: string): string =>
-  `${basepath}/warn/getLastDataNew?${new URLSearchParams({ stationcode })}`;
+  urlOf(basepath, SHARED_PATHS.lastReadings, { stationcode });
 
 export const firstGenUrl = (s: ReadingSources, stationcode: string): string =>
-  `${s.firstGenBase}/relkowebapi/DataSource/GetSensor7Data?${new URLSearchParams({ apikey: s.apikey, stationcode })}`;
+  urlOf(s.firstGenBase, SHARED_PATHS.firstGenReadings, { apikey: s.apikey, stationcode });
 
 /**
  * The latest readings of a station from the source its generation names. Never

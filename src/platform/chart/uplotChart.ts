@@ -7,7 +7,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
 import { denseLines, prepareDense, useSummary } from './dense.ts';
-import type { ChartHandle, ChartMark, ChartSeriesSpec, ChartSpec } from './index.ts';
+import type { ChartHandle, ChartMark, ChartSeriesSpec, ChartSpec } from './spec.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
 const FONT = '12px system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';

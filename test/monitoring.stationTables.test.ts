@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type ChartTable from '../src/monitoring/ChartTable.ts';
-import { TABLE_REPLY, cardIconName, cellText, rowCells, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTableRules.ts';
+import { TABLE_REPLY, cardIconName, cellText, rowCells, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTable.logic.ts';
 import type { FakeAnswer } from '../src/platform/fake.ts';
 import { fetchText } from '../src/platform/http.ts';
 import { closeChannels, throughWorker } from './offThread.helpers.ts';
-import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
 
 let t: FakeRuntime;
 let received: Received[];
@@ -54,7 +54,7 @@ const el = () => t.find('ChartTable')!.element;
 const texts = (sel: string, root: ParentNode = el()) => [...root.querySelectorAll(sel)].map((e) => e.textContent!.trim());
 const title = () => el().querySelector('.hdr-title')!.textContent!.trim();
 
-describe('station table rules', () => {
+describe('station table logic', () => {
   it.each([
     [12.5, '12.50'],
     [3, '3.00'],

@@ -1,6 +1,8 @@
-// The home node selection's rules: station labels, a node's box, the sensor
+// What the home node selection computes: station labels, a node's box, the sensor
 // icons and what the save sends.
-import { field, sameValue, text } from '../shared/compare.ts';
+import { sameValue } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { isObject, member } from '../shared/reply.ts';
 import { byCode } from '../shared/stations.ts';
 
 export interface EditSensor {
@@ -29,11 +31,9 @@ export function tickOf(isuserdefined: unknown): boolean | null {
   return null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The nodes of a `/warn/getAppHomeEditList` answer; null when it holds no `listdata` list. */
 export function editNodesOf(json: unknown): EditNode[] | null {
-  const list = field(json, 'listdata');
+  const list = member(json, 'listdata');
   if (!Array.isArray(list)) return null;
   const out: EditNode[] = [];
   for (const n of list) {

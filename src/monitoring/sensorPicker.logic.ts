@@ -1,4 +1,4 @@
-// The sensor picker's tree and what "完成" sends: pure, so the rules are tested
+// The sensor picker's tree and what "完成" sends: pure, so it is tested
 // without a screen.
 import { sameValue } from '../shared/compare.ts';
 import type { NodeRecord, SensorRecord, StationRecord } from '../shared/stations.ts';

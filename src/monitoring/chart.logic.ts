@@ -1,11 +1,14 @@
-// The data tab's rules: shaping a chart reply, the chart description that
+// What the data tab computes: shaping a chart reply, the chart description that
 // `initChart` draws, and the latest-value strip.
 import type { ChartMark, ChartSpec } from '../platform/chart/index.ts';
 import { summarise, type ValueSummary } from '../platform/chart/summary.ts';
 import type { RequestSpec, Shaper } from '../platform/types.ts';
-import { field, isSuccessCode } from '../shared/compare.ts';
+import { isSuccessCode } from '../shared/compare.ts';
+import { urlOf } from '../shared/paths.ts';
+import { isObject, member } from '../shared/reply.ts';
 import { packList, packedCount, textAt, type PackedTexts } from '../shared/packedTexts.ts';
 import { isRainfall, type RangeValue } from '../shared/stations.ts';
+import { PATHS } from './paths.ts';
 
 export const PALETTE = ['#409EFF', '#6F00D2', '#D9006C', 'orange', '#009100', '#4090E3', '#A23400', '#3D7878', '#804040', '#949449'] as const;
 
@@ -35,7 +38,6 @@ export interface ChartData {
   series: ChartSeries[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
@@ -70,8 +72,8 @@ export function numericValues(valdata: readonly unknown[]): Pick<ChartSeries, 'v
  * the whole reply once and hands over only typed arrays and packed texts.
  */
 export function shapeChartReply(json: unknown): ChartData | null {
-  if (!isSuccessCode(field(json, 'code'))) return null;
-  const data = field(json, 'data');
+  if (!isSuccessCode(member(json, 'code'))) return null;
+  const data = member(json, 'data');
   if (!Array.isArray(data)) return null;
   const raw = data.filter(isObject);
   if (raw.length === 0) return null;
@@ -99,7 +101,7 @@ export const CHART_REPLY: Shaper<ChartData | null> = { name: 'chart', shape: sha
 export function chartRequest(basepath: string, codes: readonly string[], day: string, range: RangeValue): RequestSpec {
   return {
     method: 'POST',
-    url: `${basepath}/warn/getDataFXJsonBySensorcodes_v2`,
+    url: urlOf(basepath, PATHS.chart),
     json: { sensorcodes: codes.join(','), datetimer: day, type: range },
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   };

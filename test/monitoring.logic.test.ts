@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp, makeReply } from '../src/platform/http.ts';
-import { chartRequest } from '../src/monitoring/chartRules.ts';
+import { chartRequest } from '../src/monitoring/chart.logic.ts';
 import {
   SetDataType,
   firstGenReadings,
@@ -13,7 +13,7 @@ import {
   sensorsOf,
   stationsOf,
 } from '../src/shared/stations.ts';
-import { alarmCountOf, elementValue, nodeCardsOf, nodeTypeIconName, slotsFrom, tileIconName, weatherIcon } from '../src/monitoring/homeRules.ts';
+import { alarmCountOf, elementValue, nodeCardsOf, nodeTypeIconName, slotsFrom, tileIconName, weatherIcon } from '../src/monitoring/home.logic.ts';
 import { FakeHttp } from '../src/platform/fake.ts';
 
 describe('generation rule', () => {

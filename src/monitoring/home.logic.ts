@@ -1,6 +1,7 @@
-// The home tab's rules: the element slots and how a reading shows in them, the
+// What the home tab computes: the element slots and how a reading shows in them, the
 // weather phrase lists, and the icon tables of the node cards.
 import { sameValue } from '../shared/compare.ts';
+import { isObject } from '../shared/reply.ts';
 import { byCode, type ReadingItem } from '../shared/stations.ts';
 import icon57 from '../image/icon_57.svg';
 import icon58 from '../image/icon_58.svg';
@@ -125,7 +126,6 @@ export interface NodeCard {
   tiles: SensorTile[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /**

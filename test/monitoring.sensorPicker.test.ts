@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type DataPageNav from '../src/monitoring/DataPageNav.ts';
-import { changeSensorsPayload, nodeIconName, pickerTitle } from '../src/monitoring/sensorPickerRules.ts';
-import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+import { changeSensorsPayload, nodeIconName, pickerTitle } from '../src/monitoring/sensorPicker.logic.ts';
+import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
 
 let t: FakeRuntime;
 let received: Received[];
@@ -67,7 +67,7 @@ async function confirmDone(): Promise<void> {
   await t.idle();
 }
 
-describe('sensor picker rules', () => {
+describe('sensor picker logic', () => {
   it.each([
     [0, '选择传感器'],
     [1, '传感器(1)'],

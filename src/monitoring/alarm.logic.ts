@@ -1,6 +1,7 @@
-// The alarm lists' rules: reply pages, the paging arithmetic, row icons, the
+// What the alarm lists compute: reply pages, the paging arithmetic, row icons, the
 // value's relation to its limits and the texts of a row.
-import { field, text } from '../shared/compare.ts';
+import { text } from '../shared/text.ts';
+import { isObject, member } from '../shared/reply.ts';
 import { byCode } from '../shared/stations.ts';
 
 export type AlarmList = 'pending' | 'processed';
@@ -12,8 +13,6 @@ export interface AlarmPage {
   /** NaN when the answer gave no usable total */
   total: number;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A strict number: null, "", and texts that are not numbers give NaN (Number("") would give 0). */
 export function num(v: unknown): number {
@@ -30,10 +29,10 @@ export function num(v: unknown): number {
 export function alarmPage(json: unknown, list: AlarmList): AlarmPage | 'none' | 'bad' {
   if (json === null) return 'none';
   if (!isObject(json)) return 'bad';
-  const rows = field(json, list === 'pending' ? 'warnAllList' : 'totalPage');
+  const rows = member(json, list === 'pending' ? 'warnAllList' : 'totalPage');
   return {
     rows: Array.isArray(rows) ? rows.filter(isObject) : [],
-    total: num(field(json, list === 'pending' ? 'total' : 'totalRows')),
+    total: num(member(json, list === 'pending' ? 'total' : 'totalRows')),
   };
 }
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type NodeSelection from '../src/monitoring/nodeSelection.ts';
-import { editNodesOf, saveLists, stationLabel, tickOf, tileIcon } from '../src/monitoring/nodeSelectionRules.ts';
-import { MAIN, testPages, type Received } from './monitoring-more.helpers.ts';
+import { editNodesOf, saveLists, stationLabel, tickOf, tileIcon } from '../src/monitoring/nodeSelection.logic.ts';
+import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
 
 const PAGE = 'tab-with-segmented-control-vertical';
 let t: FakeRuntime;
@@ -62,7 +62,7 @@ async function done(answer?: number): Promise<void> {
 
 const saves = () => t.http.sent('/warn/updateDefined').map((r) => [r.query.get('nodecodes'), r.query.get('isuserdefined')]);
 
-describe('node selection rules', () => {
+describe('node selection logic', () => {
   it.each([
     ['一二三四五六七', '一二三四五六七'],
     ['一二三四五六七八', '一二三四五六七...'],

@@ -4,9 +4,11 @@
 // numbers and packed texts, numbers are formatted only when their row is
 // drawn, and a card draws only the rows inside the page's view.
 import type { Shaper } from '../platform/types.ts';
-import { field, isSuccessCode, sameValue, text } from '../shared/compare.ts';
+import { isSuccessCode, sameValue } from '../shared/compare.ts';
 import { packTexts, textAt, type PackedTexts } from '../shared/packedTexts.ts';
+import { isObject, member } from '../shared/reply.ts';
 import { isMinusOne } from '../shared/stations.ts';
+import { text } from '../shared/text.ts';
 
 /** A table reply's `data`, cell by cell: cell (row r, column c) is entry r × columns + c. */
 export interface NodeDataTable {
@@ -22,20 +24,18 @@ export interface NodeDataTable {
 
 export type TableOutcome = { kind: 'table'; table: NodeDataTable } | { kind: 'none' } | { kind: 'failed' };
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /**
- * A `/warn/findData4_v2` answer: a table for `code` 200 with a table, nothing for
+ * A node's table answer: a table for `code` 200 with a table, nothing for
  * `code` 200 with `data` -1, a failure for any other code or a `data` that is
  * neither.
  */
 export function tableOutcome(json: unknown): TableOutcome {
-  if (!isSuccessCode(field(json, 'code'))) return { kind: 'failed' };
-  const data = field(json, 'data');
+  if (!isSuccessCode(member(json, 'code'))) return { kind: 'failed' };
+  const data = member(json, 'data');
   if (isMinusOne(data)) return { kind: 'none' };
-  const listId = field(data, 'listId');
-  const listName = field(data, 'listName');
-  const datalists = field(data, 'datalists');
+  const listId = member(data, 'listId');
+  const listName = member(data, 'listName');
+  const datalists = member(data, 'datalists');
   if (!Array.isArray(listId) || !Array.isArray(listName) || !Array.isArray(datalists)) return { kind: 'failed' };
   const ids = listId.map(text);
   const cols = ids.length;

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type Yujing from '../src/monitoring/yujing.ts';
-import { alarmIcon, alarmPage, alarmRowView, dateAndTime, relationOf } from '../src/monitoring/alarmRules.ts';
-import { MAIN, testPages } from './monitoring-more.helpers.ts';
+import { alarmIcon, alarmPage, alarmRowView, dateAndTime, relationOf } from '../src/monitoring/alarm.logic.ts';
+import { MAIN, testPages } from './monitoring.fixture.ts';
 
 let t: FakeRuntime;
 
@@ -40,7 +40,7 @@ const panel = (i: number) => t.find('yujing')!.element.querySelectorAll('.yj-pan
 const names = (i: number) => [...panel(i).querySelectorAll('.yj-name')].map((e) => e.textContent);
 const upCaption = (i: number) => panel(i).querySelector('.pull-up')?.textContent ?? null;
 
-describe('alarm rules', () => {
+describe('alarm list logic', () => {
   it.each([
     [{ senval: 40, warnmin: 0, warnmax: 35 }, 'pending', '高于', '35'],
     [{ senval: -1, warnmin: 0, warnmax: 35 }, 'pending', '低于', '0'],
