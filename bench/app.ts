@@ -127,7 +127,10 @@ export function replyTimes(page: Page): (part: string, since: number) => Promise
     if (t.responseEnd >= 0) ends.push({ url: req.url(), wall: t.startTime + t.responseEnd });
   });
   return async (part, since) => {
-    const [inPage, origin] = await page.evaluate((p) => [(window as unknown as BenchWindow).__bench.replyEnd(p), performance.timeOrigin], part);
+    const [inPage, origin] = await page.evaluate(
+      (p) => [(window as unknown as BenchWindow).__bench.replyEnd(p), performance.timeOrigin],
+      part,
+    );
     if (inPage !== null && inPage >= since) return inPage;
     const hit = ends.filter((e) => e.url.includes(part) && e.wall - origin! >= since).at(-1);
     if (!hit) throw new Error(`no reply from ${part}`);

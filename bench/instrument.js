@@ -120,12 +120,30 @@
    */
   const replyEnd = (part) => {
     const marked = marks.filter((m) => m.name === 'tm:reply' && String(m.detail ?? '').includes(part)).at(-1);
-    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(part)).at(-1);
+    const e = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes(part))
+      .at(-1);
     const ends = [marked?.at, e?.responseEnd].filter((t) => t !== undefined);
     return ends.length ? Math.max(...ends) : null;
   };
   Object.defineProperty(window, '__bench', {
-    value: { marks, clicks, tasks, events, gaps, beat, painted, watch, whenShown, lastClick, longestIn, clickDuration, replyEnd, afterPaint },
+    value: {
+      marks,
+      clicks,
+      tasks,
+      events,
+      gaps,
+      beat,
+      painted,
+      watch,
+      whenShown,
+      lastClick,
+      longestIn,
+      clickDuration,
+      replyEnd,
+      afterPaint,
+    },
     enumerable: false,
   });
 })();

@@ -57,7 +57,11 @@ async function stopTrace(cdp: CDPSession): Promise<{ events: TraceEvent[]; profi
 }
 
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>;
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }>;
   startTime: number;
   endTime: number;
   samples: number[];
@@ -70,8 +74,14 @@ const CLASSES: Array<[string, RegExp]> = [
   ['gc', /GC|Sweep|Scavenge|Mark/],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation)$/],
   ['layout', /^(Layout|UpdateLayout)$/],
-  ['paint', /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|RasterTask|PaintImage|Decode Image|Draw LazyPixelRef)$/],
-  ['script', /^(EvaluateScript|v8\.evaluateModule|FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.run|XHRReadyStateChange|FireIdleCallback|V8\.Execute)$/],
+  [
+    'paint',
+    /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|RasterTask|PaintImage|Decode Image|Draw LazyPixelRef)$/,
+  ],
+  [
+    'script',
+    /^(EvaluateScript|v8\.evaluateModule|FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|v8\.run|XHRReadyStateChange|FireIdleCallback|V8\.Execute)$/,
+  ],
 ];
 const classOf = (name: string) => CLASSES.find(([, re]) => re.test(name))?.[0];
 
@@ -91,7 +101,8 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
 
   // PROFILE_EVENTS=name1,name2 lists those trace events with their arguments
   for (const name of (process.env.PROFILE_EVENTS ?? '').split(',').filter(Boolean))
-    for (const e of events.filter((x) => x.name === name)) console.log(`${rel(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1)} ${name} ${JSON.stringify(e.args)}`);
+    for (const e of events.filter((x) => x.name === name))
+      console.log(`${rel(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1)} ${name} ${JSON.stringify(e.args)}`);
   console.log(`\nmarks (ms from ${zeroMark})`);
   for (const m of marks.filter((m) => m.pid === pid)) console.log(`${rel(m.ts)}  ${m.name}`);
 
@@ -110,7 +121,10 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
   console.log('\nmain-thread tasks of 2 ms or more: start, duration, then time by kind');
   const runs = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
   // the outermost of nested task events only
-  const tasks = runs.filter((t) => t.dur! >= 2000 && t.ts >= t0 - 2e6 && !runs.some((o) => o !== t && o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur! && o.dur! > t.dur!));
+  const tasks = runs.filter(
+    (t) =>
+      t.dur! >= 2000 && t.ts >= t0 - 2e6 && !runs.some((o) => o !== t && o.ts <= t.ts && o.ts + o.dur! >= t.ts + t.dur! && o.dur! > t.dur!),
+  );
   const totals = new Map<string, number>();
   for (const t of tasks) {
     const inner = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
@@ -127,9 +141,16 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
     }
     for (const [k, list] of kinds) by.set(k, list.reduce((s, e) => s + e.dur!, 0) / 1000);
     for (const [k, v] of by) totals.set(k, (totals.get(k) ?? 0) + v);
-    const what = [...by].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
-    const top = inner.filter((e) => ['FunctionCall', 'EvaluateScript', 'EventDispatch', 'TimerFire', 'v8.evaluateModule'].includes(e.name))[0];
-    const where = top?.args?.data ? ` [${String(top.args.data['functionName'] ?? top.args.data['type'] ?? top.args.data['url'] ?? '').slice(-60)}]` : '';
+    const what = [...by]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    const top = inner.filter((e) =>
+      ['FunctionCall', 'EvaluateScript', 'EventDispatch', 'TimerFire', 'v8.evaluateModule'].includes(e.name),
+    )[0];
+    const where = top?.args?.data
+      ? ` [${String(top.args.data['functionName'] ?? top.args.data['type'] ?? top.args.data['url'] ?? '').slice(-60)}]`
+      : '';
     console.log(`${rel(t.ts)} ${(t.dur! / 1000).toFixed(1).padStart(7)}  ${what}${where}`);
     if (t.dur! >= Number(process.env.PROFILE_HOT_MS ?? 40) * 1000) {
       // trace events inside the task by name (inclusive time), then sampled JS
@@ -146,17 +167,25 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
   // PROFILE_FORCED=1: style and layout that script forced, each with the script running then
   if (process.env.PROFILE_FORCED) {
     const scripts = onMain.filter((e) => e.name === 'FunctionCall' || e.name === 'RunMicrotasks' || e.name === 'EventDispatch');
-    for (const e of onMain.filter((x) => (x.name === 'UpdateLayoutTree' || x.name === 'Layout') && x.ts >= t0 && x.dur! >= Number(process.env.PROFILE_FORCED) * 1000)) {
+    for (const e of onMain.filter(
+      (x) => (x.name === 'UpdateLayoutTree' || x.name === 'Layout') && x.ts >= t0 && x.dur! >= Number(process.env.PROFILE_FORCED) * 1000,
+    )) {
       if (!scripts.some((sc) => sc.ts <= e.ts && sc.ts + sc.dur! >= e.ts + e.dur!)) continue;
       console.log(`forced ${e.name} at ${rel(e.ts)} for ${(e.dur! / 1000).toFixed(1)} ms`);
       for (const line of hotIn(profile, e.ts - 300, e.ts + e.dur!).slice(0, 2)) console.log(`    ${line}`);
     }
   }
-  console.log(`\ntotals: ${[...totals].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
+  console.log(
+    `\ntotals: ${[...totals]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(0)} ms`)
+      .join(', ')}`,
+  );
 
   // JS self time by function
   const self = new Map<number, number>();
-  for (let i = 0; i < profile.samples.length; i++) self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  for (let i = 0; i < profile.samples.length; i++)
+    self.set(profile.samples[i]!, (self.get(profile.samples[i]!) ?? 0) + (profile.timeDeltas[i] ?? 0));
   const byFn = new Map<string, number>();
   for (const n of profile.nodes) {
     const us = self.get(n.id) ?? 0;
@@ -166,7 +195,11 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
     byFn.set(key, (byFn.get(key) ?? 0) + us);
   }
   console.log('\nJS self time (ms), top 25');
-  for (const [k, us] of [...byFn].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${k}`);
+  for (const [k, us] of [...byFn]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25))
+    console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${k}`);
 }
 
 /** The functions with the most self time in [from, to] (µs on the trace clock), each with its caller chain in the app. */
@@ -194,7 +227,10 @@ function hotIn(profile: CpuProfile, from: number, to: number): string[] {
     const key = chain.join(' < ');
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0));
   }
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, us]) => `${(us / 1000).toFixed(1).padStart(6)} ${k.slice(0, 220)}`);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(6)} ${k.slice(0, 220)}`);
 }
 
 const mark = (page: Page, name: string) => page.evaluate((n) => void performance.mark(n), name);

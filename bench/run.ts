@@ -17,7 +17,9 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 async function loadRows(): Promise<BenchRow[]> {
   const dir = join(here, 'rows');
   const rows: BenchRow[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     const mod = (await import(pathToFileURL(resolve(dir, file)).href)) as { rows?: BenchRow[] };
     if (!Array.isArray(mod.rows)) throw new Error(`bench/rows/${file} exports no rows`);
     rows.push(...mod.rows);
@@ -125,14 +127,22 @@ async function paired(row: PairedRow): Promise<void> {
   if (!ok) failures++;
   const drift = median(lasts.map((s) => s.ms)) / median(firsts.map((s) => s.ms));
   console.error(`${row.figure}: app ${ms(app)}, reference ${ms(ref)} (after/before ${drift.toFixed(2)}), ${ratio.toFixed(2)}×`);
-  const ratioText = 'ratio' in row.budget ? `${ratio.toFixed(2)}×` : `${ratio.toFixed(2)}× (${app >= ref ? '+' : '−'}${ms(Math.abs(app - ref))})`;
+  const ratioText =
+    'ratio' in row.budget ? `${ratio.toFixed(2)}×` : `${ratio.toFixed(2)}× (${app >= ref ? '+' : '−'}${ms(Math.abs(app - ref))})`;
   table.push([row.figure, ms(app), ms(ref), ratioText, budgetText, ok ? 'yes' : 'no']);
   legend.push(`${row.figure}: ${row.reference}`);
   if (row.longestBudget === undefined) return;
   const longest = median(apps.map((s) => s.longest ?? 0));
   const refLongest = median([...firsts, ...lasts].map((s) => s.longest ?? 0));
   if (longest > row.longestBudget) failures++;
-  table.push(['  its longest main-thread task', ms(longest), ms(refLongest), '–', `≤ ${ms(row.longestBudget)}`, longest <= row.longestBudget ? 'yes' : 'no']);
+  table.push([
+    '  its longest main-thread task',
+    ms(longest),
+    ms(refLongest),
+    '–',
+    `≤ ${ms(row.longestBudget)}`,
+    longest <= row.longestBudget ? 'yes' : 'no',
+  ]);
 }
 
 try {

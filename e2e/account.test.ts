@@ -63,7 +63,10 @@ test('the frame offers a newer package, installs it, and the next start runs it'
   await expect(page.getByText('检测到新版本，立即更新么？')).toHaveCount(0);
 });
 
-test('an expired session on "我的设备" shows its alert inside the screen over the list, and "确认" leads to the login', async ({ page, servers }) => {
+test('an expired session on "我的设备" shows its alert inside the screen over the list, and "确认" leads to the login', async ({
+  page,
+  servers,
+}) => {
   await loginAs(page, servers, 'role5');
   await tab(page, '我的').click();
   await force(servers.urls.main, { path: '/controlController/isLogin', status: 500, times: 1 });

@@ -5,11 +5,20 @@ import type { Page } from '@playwright/test';
 import { loginAs, openLogin, tab } from './app.ts';
 import { expect, test } from './fixtures.ts';
 
-const scriptsOf = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+const scriptsOf = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js')),
+  );
 /** the loaded chunks of one source module (a page may come as a chunk and a facade re-exporting it) */
 const chunks = (scripts: string[], name: string) => [...new Set(scripts.filter((p) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(p)))];
 
-test('a first start asks for settings.json once, with the code, and fetches no code after it to show the login screen', async ({ page, servers }) => {
+test('a first start asks for settings.json once, with the code, and fetches no code after it to show the login screen', async ({
+  page,
+  servers,
+}) => {
   let asked = 0;
   page.on('request', (r) => void (new URL(r.url()).pathname === '/settings.json' && asked++));
   await openLogin(page, servers);
@@ -24,7 +33,10 @@ test('a first start asks for settings.json once, with the code, and fetches no c
   expect(asked).toBe(1);
 });
 
-test('the login screen fetches the frame and the home tab while the user types; after 登录 the requests go out in their order with no code waited for', async ({ page, servers }) => {
+test('the login screen fetches the frame and the home tab while the user types; after 登录 the requests go out in their order with no code waited for', async ({
+  page,
+  servers,
+}) => {
   await openLogin(page, servers);
   const missing = async () => {
     const loaded = await scriptsOf(page);
@@ -87,7 +99,10 @@ function aheadOf(page: Page, chunks: string[]) {
   }, chunks);
 }
 
-test('the frame, the home, control and data tabs draw only text styles and pictures their pages prepare ahead', async ({ page, servers }) => {
+test('the frame, the home, control and data tabs draw only text styles and pictures their pages prepare ahead', async ({
+  page,
+  servers,
+}) => {
   await loginAs(page, servers, 'role5');
   await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
   await expect(page.locator('[data-win=HomePage] .mh-sensor').first()).toBeVisible();
@@ -118,7 +133,10 @@ test('the frame, the home, control and data tabs draw only text styles and pictu
   expect(data.images.filter((i) => !dataAhead.images.includes(i))).toEqual([]);
 });
 
-test('while the login screen idles, the pictures the frame and the home tab name ahead are decoded before either opens', async ({ page, servers }) => {
+test('while the login screen idles, the pictures the frame and the home tab name ahead are decoded before either opens', async ({
+  page,
+  servers,
+}) => {
   await openLogin(page, servers);
   await expect.poll(async () => chunks(await scriptsOf(page), 'HomePage').length, { timeout: 10_000 }).toBeGreaterThan(0);
   // a few idle slices: far less than anyone takes to type a name and a password

@@ -20,7 +20,12 @@ export async function openLogin(page: Page, servers: Servers): Promise<void> {
 }
 
 /** Logs in as a demo account (a role code such as 'role5', or an account name) and waits for the tab bar. */
-export async function loginAs(page: Page, servers: Servers, who: string, opts: { remember?: boolean; password?: string } = {}): Promise<void> {
+export async function loginAs(
+  page: Page,
+  servers: Servers,
+  who: string,
+  opts: { remember?: boolean; password?: string } = {},
+): Promise<void> {
   await openLogin(page, servers);
   await page.getByLabel('用户名称').fill(ROLE_USERS[who] ?? who);
   await page.getByLabel('密码', { exact: true }).fill(opts.password ?? '123456');
@@ -30,7 +35,8 @@ export async function loginAs(page: Page, servers: Servers, who: string, opts: {
 }
 
 /** The tab bar's item with this label. */
-export const tab = (page: Page, label: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: label, exact: true });
+export const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: label, exact: true });
 
 /** Logs in as `who` and opens the control tab. */
 export async function openControlAs(page: Page, servers: Servers, who: string): Promise<void> {

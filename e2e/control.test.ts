@@ -28,81 +28,81 @@ const openControlAs = async (page: Page, servers: Parameters<typeof loginAs>[1],
 };
 
 test.describe('role5', () => {
-test.beforeEach(async ({ page, servers }) => openControlAs(page, servers, 'role5'));
+  test.beforeEach(async ({ page, servers }) => openControlAs(page, servers, 'role5'));
 
-test('the control tab lists the devices of the first region', async ({ page }) => {
-  const c = control(page);
-  await expect(c.getByRole('heading', { name: '东湖园区-1号温室' })).toBeVisible();
-  await expect(c.getByRole('listitem').filter({ hasText: '1号电磁阀' })).toContainText('状态 :关闭');
-  await expect(c.getByRole('listitem').filter({ hasText: '东侧卷膜' })).toContainText('状态 :上卷');
-});
+  test('the control tab lists the devices of the first region', async ({ page }) => {
+    const c = control(page);
+    await expect(c.getByRole('heading', { name: '东湖园区-1号温室' })).toBeVisible();
+    await expect(c.getByRole('listitem').filter({ hasText: '1号电磁阀' })).toContainText('状态 :关闭');
+    await expect(c.getByRole('listitem').filter({ hasText: '东侧卷膜' })).toContainText('状态 :上卷');
+  });
 
-test('opening a closed device with 确认 shows 控制成功！ and the row reads 开启', async ({ page }) => {
-  const row = control(page).getByRole('listitem').filter({ hasText: '1号电磁阀' });
-  await row.getByRole('button', { name: '开启' }).click();
-  await confirmWith(page, '您确定要开启此设备?');
-  await expect(page.getByText('控制成功！')).toBeVisible();
-  await expect(row).toContainText('状态 :开启');
-  await expect(row.getByRole('button', { name: '开启' })).toBeDisabled();
-  await expect(row.getByRole('button', { name: '关闭' })).toBeEnabled();
-});
+  test('opening a closed device with 确认 shows 控制成功！ and the row reads 开启', async ({ page }) => {
+    const row = control(page).getByRole('listitem').filter({ hasText: '1号电磁阀' });
+    await row.getByRole('button', { name: '开启' }).click();
+    await confirmWith(page, '您确定要开启此设备?');
+    await expect(page.getByText('控制成功！')).toBeVisible();
+    await expect(row).toContainText('状态 :开启');
+    await expect(row.getByRole('button', { name: '开启' })).toBeDisabled();
+    await expect(row.getByRole('button', { name: '关闭' })).toBeEnabled();
+  });
 
-test('智能控制 lists timing rules; a detail sheet opens and closes; a pause flips the row', async ({ page }) => {
-  const c = control(page);
-  await c.getByRole('tab', { name: '智能控制' }).click();
-  const row = c.getByRole('listitem').filter({ hasText: '定时灌溉01' });
-  await expect(row).toContainText('控制开启中···');
-  await expect(c.getByRole('listitem').filter({ hasText: '定时灌溉09' })).toBeVisible();
+  test('智能控制 lists timing rules; a detail sheet opens and closes; a pause flips the row', async ({ page }) => {
+    const c = control(page);
+    await c.getByRole('tab', { name: '智能控制' }).click();
+    const row = c.getByRole('listitem').filter({ hasText: '定时灌溉01' });
+    await expect(row).toContainText('控制开启中···');
+    await expect(c.getByRole('listitem').filter({ hasText: '定时灌溉09' })).toBeVisible();
 
-  await c.getByRole('button', { name: '定时灌溉01 详情' }).click();
-  const sheet = c.getByRole('dialog', { name: '智能控制详情' });
-  await expect(sheet).toContainText('定时灌溉01-东湖园区');
-  await expect(sheet).toContainText('06:30-07:00');
-  await expect(sheet).toContainText('1号电磁阀');
-  await sheet.getByRole('button', { name: '关闭详情' }).click();
-  await expect(sheet).toBeHidden();
+    await c.getByRole('button', { name: '定时灌溉01 详情' }).click();
+    const sheet = c.getByRole('dialog', { name: '智能控制详情' });
+    await expect(sheet).toContainText('定时灌溉01-东湖园区');
+    await expect(sheet).toContainText('06:30-07:00');
+    await expect(sheet).toContainText('1号电磁阀');
+    await sheet.getByRole('button', { name: '关闭详情' }).click();
+    await expect(sheet).toBeHidden();
 
-  await swipeLeft(page, row);
-  await row.getByRole('button', { name: '暂停' }).click();
-  await confirmWith(page, '您确定要暂停此控制？');
-  await expect(row).toContainText('控制暂停中···');
-  await expect(row.getByRole('button', { name: '开启' })).toBeAttached();
-});
+    await swipeLeft(page, row);
+    await row.getByRole('button', { name: '暂停' }).click();
+    await confirmWith(page, '您确定要暂停此控制？');
+    await expect(row).toContainText('控制暂停中···');
+    await expect(row.getByRole('button', { name: '开启' })).toBeAttached();
+  });
 
-test('the picker switches to another region and the title follows', async ({ page }) => {
-  const c = control(page);
-  await expect(c.getByRole('heading', { name: '东湖园区-1号温室' })).toBeVisible();
-  await c.getByRole('button', { name: '选择地域' }).click();
-  const picker = page.locator('[data-win=Controlnav]');
-  await expect(picker.getByRole('heading', { name: '选择地域' })).toBeVisible();
-  await picker.getByRole('button', { name: '西山园区' }).click();
-  await picker.getByRole('radio', { name: '连栋大棚' }).check();
-  await picker.getByRole('button', { name: '完成' }).click();
-  await confirmWith(page, '确认要执行此操作吗？');
-  await expect(picker).toHaveCount(0);
-  await expect(c.getByRole('heading', { name: '西山园区-连栋大棚' })).toBeVisible();
-  await expect(c.getByRole('listitem').filter({ hasText: '主管道泵' })).toContainText('状态 :开启');
-});
+  test('the picker switches to another region and the title follows', async ({ page }) => {
+    const c = control(page);
+    await expect(c.getByRole('heading', { name: '东湖园区-1号温室' })).toBeVisible();
+    await c.getByRole('button', { name: '选择地域' }).click();
+    const picker = page.locator('[data-win=Controlnav]');
+    await expect(picker.getByRole('heading', { name: '选择地域' })).toBeVisible();
+    await picker.getByRole('button', { name: '西山园区' }).click();
+    await picker.getByRole('radio', { name: '连栋大棚' }).check();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await confirmWith(page, '确认要执行此操作吗？');
+    await expect(picker).toHaveCount(0);
+    await expect(c.getByRole('heading', { name: '西山园区-连栋大棚' })).toBeVisible();
+    await expect(c.getByRole('listitem').filter({ hasText: '主管道泵' })).toContainText('状态 :开启');
+  });
 
-test('a device’s control records show a manual open and filter by kind', async ({ page }) => {
-  const row = control(page).getByRole('listitem').filter({ hasText: '1号电磁阀' });
-  await row.getByRole('button', { name: '开启' }).click();
-  await confirmWith(page, '您确定要开启此设备?');
-  await expect(row).toContainText('状态 :开启');
-  await row.getByRole('button', { name: '1号电磁阀 控制记录' }).click();
-  const rec = page.locator('[data-win=DeviceRecord]');
-  await expect(rec.getByRole('heading', { name: '控制记录' })).toBeVisible();
-  await expect(rec.locator('.rec-line').first()).toContainText('普通控制');
-  await expect(rec.locator('.rec-line').first()).toContainText('操作: 开启');
-  await expect(rec.locator('.rec-line').first()).toContainText('操作人: role5user');
-  await rec.getByRole('button', { name: /控制类型/ }).click();
-  await rec.getByRole('option', { name: '定时控制' }).click();
-  await expect(rec.getByRole('button', { name: /控制类型/ })).toHaveText('定时控制');
-  await expect(rec.locator('.rec-line').first()).toContainText('定时控制');
-  await expect(rec.locator('.rec-line').filter({ hasText: '普通控制' })).toHaveCount(0);
-  await rec.getByRole('button', { name: '返回' }).click();
-  await expect(rec).toHaveCount(0);
-});
+  test('a device’s control records show a manual open and filter by kind', async ({ page }) => {
+    const row = control(page).getByRole('listitem').filter({ hasText: '1号电磁阀' });
+    await row.getByRole('button', { name: '开启' }).click();
+    await confirmWith(page, '您确定要开启此设备?');
+    await expect(row).toContainText('状态 :开启');
+    await row.getByRole('button', { name: '1号电磁阀 控制记录' }).click();
+    const rec = page.locator('[data-win=DeviceRecord]');
+    await expect(rec.getByRole('heading', { name: '控制记录' })).toBeVisible();
+    await expect(rec.locator('.rec-line').first()).toContainText('普通控制');
+    await expect(rec.locator('.rec-line').first()).toContainText('操作: 开启');
+    await expect(rec.locator('.rec-line').first()).toContainText('操作人: role5user');
+    await rec.getByRole('button', { name: /控制类型/ }).click();
+    await rec.getByRole('option', { name: '定时控制' }).click();
+    await expect(rec.getByRole('button', { name: /控制类型/ })).toHaveText('定时控制');
+    await expect(rec.locator('.rec-line').first()).toContainText('定时控制');
+    await expect(rec.locator('.rec-line').filter({ hasText: '普通控制' })).toHaveCount(0);
+    await rec.getByRole('button', { name: '返回' }).click();
+    await expect(rec).toHaveCount(0);
+  });
 });
 
 test('role1 switches a channel on, and the account log lists it', async ({ page, servers }) => {
@@ -129,7 +129,10 @@ test('role1 switches a channel on, and the account log lists it', async ({ page,
   await expect(log.locator('.rec-line')).toHaveCount(5);
 });
 
-test('a countdown on the first address still closes its channel after the second address’s row 1 is switched off', async ({ page, servers }) => {
+test('a countdown on the first address still closes its channel after the second address’s row 1 is switched off', async ({
+  page,
+  servers,
+}) => {
   await openControlAs(page, servers, 'role1');
   const c = control(page);
   const north = c.getByRole('listitem').filter({ hasText: '北区1号节点-1号电磁阀' });
@@ -147,8 +150,12 @@ test('a countdown on the first address still closes its channel after the second
       if (!req.url().includes('/controlController/getPostControl')) return false;
       const form = new URLSearchParams(req.postData() ?? '');
       const [entry] = JSON.parse(form.get('aaa') ?? '[]') as Array<Record<string, string>>;
-      return form.get('uri') === 'http://10.20.1.11:8080/irrigation' && entry?.['command_value'] === DEFAULT_SETTINGS.channelCloseCode
-        && entry['node_id'] === '1001' && entry['io_channel'] === '1';
+      return (
+        form.get('uri') === 'http://10.20.1.11:8080/irrigation' &&
+        entry?.['command_value'] === DEFAULT_SETTINGS.channelCloseCode &&
+        entry['node_id'] === '1001' &&
+        entry['io_channel'] === '1'
+      );
     },
     { timeout: 15_000 },
   );

@@ -12,7 +12,10 @@ test('first start shows the guide, and "立即体验" leads to the login screen'
   await expect(page.getByLabel('用户名称')).toBeEditable();
 });
 
-test('a login with "记住密码" opens the frame; a reload goes straight to it and the login later shows both fields', async ({ page, servers }) => {
+test('a login with "记住密码" opens the frame; a reload goes straight to it and the login later shows both fields', async ({
+  page,
+  servers,
+}) => {
   await loginAs(page, servers, 'role5', { remember: true });
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
@@ -84,7 +87,7 @@ test('the back key with a confirm open ends the confirm, not the window beneath'
   await expect(page.getByRole('button', { name: '退出' })).toBeFocused();
 });
 
-test('after many tab switches the frame\'s download waiting text still shows above the home tab', async ({ page, servers }) => {
+test("after many tab switches the frame's download waiting text still shows above the home tab", async ({ page, servers }) => {
   await loginAs(page, servers, 'role5');
   for (let i = 0; i < 31; i++) await tab(page, i % 2 ? '首页' : '我的').click();
   await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
@@ -118,7 +121,10 @@ test.describe('a compulsory update offered while the session has expired', () =>
     servers.ctx.data.account.update = { versionno: '1.42', filesize: '2.6', isforceupdate: '1' };
   });
 
-  test('the expiry leads to the login screen with no prompt left; the next login offers the update again and 退出应用 quits', async ({ page, servers }) => {
+  test('the expiry leads to the login screen with no prompt left; the next login offers the update again and 退出应用 quits', async ({
+    page,
+    servers,
+  }) => {
     // the session check answers after the prompt is up, so its alert lies on top
     await force(servers.urls.main, { path: '/controlController/isLogin', status: 500, delayMs: 800, times: 1 });
     await loginAs(page, servers, 'role5');
@@ -145,7 +151,10 @@ test.describe('a compulsory update offered while the session has expired', () =>
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const box = page.viewportSize()!;
     // what is painted in the middle of the screen is the blank of the quit app, not a dialog
-    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.layer *, [role=alertdialog]') ?? null, [box.width / 2, box.height / 2]);
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.layer *, [role=alertdialog]') ?? null,
+      [box.width / 2, box.height / 2],
+    );
     expect(onTop).toBeNull();
   });
 });

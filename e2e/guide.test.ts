@@ -29,7 +29,10 @@ for (const [size, viewport] of [
   test.describe(`on ${size}`, () => {
     test.use({ viewport });
 
-    test('each slide fills the app column, the dots follow, and "立即体验" is clear of the caption and leads to the login', async ({ page, servers }) => {
+    test('each slide fills the app column, the dots follow, and "立即体验" is clear of the caption and leads to the login', async ({
+      page,
+      servers,
+    }) => {
       await openGuide(page, servers.urls.app);
       const col = (await page.locator('#app').boundingBox())!;
       for (const i of [1, 2, 3]) {

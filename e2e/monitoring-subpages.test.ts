@@ -62,7 +62,10 @@ test('two sensors chosen in the sensor picker are charted together', async ({ pa
   await expect(data.locator('.u-legend')).toContainText('空气湿度');
 });
 
-test('the station tables show a card per node, change station through the list and tell the data tab on leaving', async ({ page, servers }) => {
+test('the station tables show a card per node, change station through the list and tell the data tab on leaving', async ({
+  page,
+  servers,
+}) => {
   await loginAs(page, servers, 'role5');
   await tab(page, '数据').click();
   const data = page.locator('[data-win=DataPage]');

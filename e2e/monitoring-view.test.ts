@@ -22,7 +22,8 @@ interface Rect {
 }
 
 /** overlap beyond half a pixel, so boxes that only touch pass */
-const overlaps = (a: Rect, b: Rect) => Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y) > 0.5;
+const overlaps = (a: Rect, b: Rect) =>
+  Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y) > 0.5;
 const inside = (a: Rect, b: Rect) => a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.w <= b.x + b.w + 0.5 && a.y + a.h <= b.y + b.h + 0.5;
 
 async function openData(page: Page, servers: Parameters<typeof loginAs>[1]) {
@@ -40,8 +41,16 @@ async function chartBoxes(page: Page) {
     const root = document.querySelector<HTMLElement>('[data-win=DataPage] .uplot')!;
     const r = root.querySelector('.u-over')!.getBoundingClientRect();
     const box = (b: DOMRect) => ({ x: b.x, y: b.y, w: b.width, h: b.height });
-    const ticks = (JSON.parse(root.dataset.ticks ?? '[]') as number[][]).map(([x, y, w, h]) => ({ x: x! + r.x, y: y! + r.y, w: w!, h: h! }));
-    const marks = [...root.querySelectorAll<HTMLElement>('.chart-mark')].map((el) => ({ text: el.textContent!, ...box(el.getBoundingClientRect()) }));
+    const ticks = (JSON.parse(root.dataset.ticks ?? '[]') as number[][]).map(([x, y, w, h]) => ({
+      x: x! + r.x,
+      y: y! + r.y,
+      w: w!,
+      h: h!,
+    }));
+    const marks = [...root.querySelectorAll<HTMLElement>('.chart-mark')].map((el) => ({
+      text: el.textContent!,
+      ...box(el.getBoundingClientRect()),
+    }));
     return { plot: box(r), ticks, marks };
   });
 }
@@ -50,13 +59,30 @@ async function chartBoxes(page: Page) {
 function crowdedReply() {
   const two = (n: number) => String(n).padStart(2, '0');
   const timedata = Array.from({ length: 36 }, (_, i) => `2026-05-01 ${two(8 + Math.floor(i / 6))}:${two((i % 6) * 10)}:00`);
-  const series = (sensorname: string, sensortype: number, unitdata: string, valdata: number[]) => ({ timedata, valdata, nodename: '温室气象站', sensorname, unitdata, sensortype });
+  const series = (sensorname: string, sensortype: number, unitdata: string, valdata: number[]) => ({
+    timedata,
+    valdata,
+    nodename: '温室气象站',
+    sensorname,
+    unitdata,
+    sensortype,
+  });
   return {
     code: 200,
     msg: '成功',
     data: [
-      series('空气温度', 1, '℃', timedata.map((_, i) => Math.round((i * 30) / 35))),
-      series('降雨量', 5, 'mm', timedata.map((_, i) => (i === 35 ? 5 : 0))),
+      series(
+        '空气温度',
+        1,
+        '℃',
+        timedata.map((_, i) => Math.round((i * 30) / 35)),
+      ),
+      series(
+        '降雨量',
+        5,
+        'mm',
+        timedata.map((_, i) => (i === 35 ? 5 : 0)),
+      ),
     ],
   };
 }
@@ -97,10 +123,21 @@ for (const viewport of VIEWPORTS) {
         const o = root.querySelector('.u-over')!.getBoundingClientRect();
         const k = canvas.width / c.width;
         const ctx = canvas.getContext('2d')!;
-        const px = (x: number, y: number) => [...ctx.getImageData(Math.round((o.left - c.left + x) * k), Math.round((o.top - c.top + y) * k), 1, 1).data];
+        const px = (x: number, y: number) => [
+          ...ctx.getImageData(Math.round((o.left - c.left + x) * k), Math.round((o.top - c.top + y) * k), 1, 1).data,
+        ];
         const white = (p: number[]) => p[0]! > 235 && p[1]! > 235 && p[2]! > 235;
         const circles = (JSON.parse(root.dataset.circles!) as Array<Array<[number, number]>>)[0]!;
-        const drawn = circles.filter(([x, y]) => white(px(x, y)) && [[3.2, 0], [-3.2, 0], [0, 3.2], [0, -3.2]].filter(([dx, dy]) => !white(px(x + dx!, y + dy!))).length >= 3);
+        const drawn = circles.filter(
+          ([x, y]) =>
+            white(px(x, y)) &&
+            [
+              [3.2, 0],
+              [-3.2, 0],
+              [0, 3.2],
+              [0, -3.2],
+            ].filter(([dx, dy]) => !white(px(x + dx!, y + dy!))).length >= 3,
+        );
         const gaps = circles.slice(1).map(([x], i) => x - circles[i]![0]);
         return { count: circles.length, drawn: drawn.length, closest: Math.min(...gaps) };
       });
@@ -119,13 +156,20 @@ for (const viewport of VIEWPORTS) {
       expect(ticks.length).toBeGreaterThan(4);
       for (const m of marks) {
         expect(inside(m, plot), `${m.text} inside the plot`).toBe(true);
-        expect(ticks.filter((t) => overlaps(m, t)), `${m.text} over a tick label`).toEqual([]);
+        expect(
+          ticks.filter((t) => overlaps(m, t)),
+          `${m.text} over a tick label`,
+        ).toEqual([]);
       }
-      for (const [i, a] of marks.entries()) for (const b of marks.slice(i + 1)) expect(overlaps(a, b), `${a.text} over ${b.text}`).toBe(false);
+      for (const [i, a] of marks.entries())
+        for (const b of marks.slice(i + 1)) expect(overlaps(a, b), `${a.text} over ${b.text}`).toBe(false);
       await page.screenshot({ path: test.info().outputPath('crowded-chart.png') });
     });
 
-    test('a tap on the plot leaves the cross-hair and tooltip showing until the next tap; a click does so for a mouse', async ({ page, servers }) => {
+    test('a tap on the plot leaves the cross-hair and tooltip showing until the next tap; a click does so for a mouse', async ({
+      page,
+      servers,
+    }) => {
       const data = await openData(page, servers);
       const tip = data.locator('.chart-tip');
       const cross = data.locator('.u-cursor-x');
@@ -173,7 +217,11 @@ for (const viewport of VIEWPORTS) {
 
       // no card is a vertical scroll box of its own, for a wheel or a finger: it has no rows to scroll, and it cannot be panned
       const boxes = await tables.locator('.vq-table-box').evaluateAll((els) =>
-        els.map((el) => ({ range: el.scrollHeight - el.clientHeight, overflow: getComputedStyle(el).overflowY, chain: getComputedStyle(el).overscrollBehaviorY })),
+        els.map((el) => ({
+          range: el.scrollHeight - el.clientHeight,
+          overflow: getComputedStyle(el).overflowY,
+          chain: getComputedStyle(el).overscrollBehaviorY,
+        })),
       );
       expect(boxes.length).toBeGreaterThan(1);
       for (const b of boxes) expect(b).toEqual({ range: 0, overflow: 'hidden', chain: 'auto' });
@@ -220,7 +268,12 @@ for (const viewport of VIEWPORTS) {
       await expect(processed.getByText('正在加载...')).toBeAttached();
       await expect(pending.locator('.yj-row')).toHaveCount(6);
       const shown = (panel: typeof pending) =>
-        panel.locator('.pull-down, .pull-up').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetHeight > 0).map((e) => e.textContent!.trim()).filter((t) => t !== ''));
+        panel.locator('.pull-down, .pull-up').evaluateAll((els) =>
+          els
+            .filter((e) => (e as HTMLElement).offsetHeight > 0)
+            .map((e) => e.textContent!.trim())
+            .filter((t) => t !== ''),
+        );
       // between loads a list says nothing
       expect(await shown(pending)).toEqual([]);
 

@@ -64,7 +64,10 @@ test('an expired session on the home tab shows "登录过期请重新登录" and
   await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
 });
 
-test('a dropped chart reply shows the network toast and "当前无数据信息", and leaves no waiting text; a later range draws again', async ({ page, servers }) => {
+test('a dropped chart reply shows the network toast and "当前无数据信息", and leaves no waiting text; a later range draws again', async ({
+  page,
+  servers,
+}) => {
   await loginAs(page, servers, 'role5');
   // dropped until replaced: the browser may retry a request whose kept-alive socket was closed
   const chartPath = '/warn/getDataFXJsonBySensorcodes_v2';

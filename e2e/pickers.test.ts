@@ -47,30 +47,62 @@ const PICKERS: Array<[string, string, Opener]> = [
       await win(page, 'HomePage').locator('.mh-station').click();
     },
   ],
-  ['the data tab date picker', '数据', async (page, servers) => {
-    await openDataTab(page, servers);
-    await win(page, 'DataPage').getByRole('button', { name: /^日期 / }).click();
-  }],
-  ['the data tab range picker', '数据', async (page, servers) => {
-    await openDataTab(page, servers);
-    await win(page, 'DataPage').getByRole('button', { name: /^范围 / }).click();
-  }],
-  ['the station tables date picker', '数据', async (page, servers) => {
-    await openStationTables(page, servers);
-    await win(page, 'ChartTable').getByRole('button', { name: /^日期 / }).click();
-  }],
-  ['the station tables range picker', '数据', async (page, servers) => {
-    await openStationTables(page, servers);
-    await win(page, 'ChartTable').getByRole('button', { name: /^范围 / }).click();
-  }],
-  ['a farm filter picker', '农事', async (page, servers) => {
-    await openFarmTab(page, servers);
-    await win(page, 'Farm').getByRole('button', { name: '操作人', exact: true }).click();
-  }],
-  ['the farm editor date picker', '农事', async (page, servers) => {
-    const editor = await openNewRecord(page, servers);
-    await editor.getByRole('button', { name: /^结束时间/ }).click();
-  }],
+  [
+    'the data tab date picker',
+    '数据',
+    async (page, servers) => {
+      await openDataTab(page, servers);
+      await win(page, 'DataPage')
+        .getByRole('button', { name: /^日期 / })
+        .click();
+    },
+  ],
+  [
+    'the data tab range picker',
+    '数据',
+    async (page, servers) => {
+      await openDataTab(page, servers);
+      await win(page, 'DataPage')
+        .getByRole('button', { name: /^范围 / })
+        .click();
+    },
+  ],
+  [
+    'the station tables date picker',
+    '数据',
+    async (page, servers) => {
+      await openStationTables(page, servers);
+      await win(page, 'ChartTable')
+        .getByRole('button', { name: /^日期 / })
+        .click();
+    },
+  ],
+  [
+    'the station tables range picker',
+    '数据',
+    async (page, servers) => {
+      await openStationTables(page, servers);
+      await win(page, 'ChartTable')
+        .getByRole('button', { name: /^范围 / })
+        .click();
+    },
+  ],
+  [
+    'a farm filter picker',
+    '农事',
+    async (page, servers) => {
+      await openFarmTab(page, servers);
+      await win(page, 'Farm').getByRole('button', { name: '操作人', exact: true }).click();
+    },
+  ],
+  [
+    'the farm editor date picker',
+    '农事',
+    async (page, servers) => {
+      const editor = await openNewRecord(page, servers);
+      await editor.getByRole('button', { name: /^结束时间/ }).click();
+    },
+  ],
 ];
 
 for (const [size, viewport] of [
@@ -101,10 +133,7 @@ for (const [size, viewport] of [
           [col.x + col.width / 2, col.y + (box.y - col.y) / 2],
           ...[0.125, 0.375, 0.625, 0.875].map((f): [number, number] => [bar.x + bar.width * f, bar.y + bar.height / 2]),
         ];
-        const hits = await page.evaluate(
-          (pts) => pts.map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.modal-host')),
-          points,
-        );
+        const hits = await page.evaluate((pts) => pts.map(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.modal-host')), points);
         expect(hits).toEqual(points.map(() => true));
 
         // a real tap where another tab's button lies switches nothing; one on the backdrop ends the picker
@@ -160,7 +189,9 @@ test.describe('the date picker opens on a day', () => {
     test(`${name} opens on the opening day within 2010-01-01 and that day; 确定 untouched asks for that day`, async ({ page, servers }) => {
       await open(page, servers);
       const today = await todayIn(page);
-      await win(page, winId).getByRole('button', { name: `日期 ${today}` }).click();
+      await win(page, winId)
+        .getByRole('button', { name: `日期 ${today}` })
+        .click();
       await expect(dateField(page)).toHaveValue(today);
       await expect(dateField(page)).toHaveAttribute('min', '2010-01-01');
       await expect(dateField(page)).toHaveAttribute('max', today);

@@ -27,7 +27,7 @@ const overflow = (rows: Locator) =>
     while (ul.scrollHeight < 2000) ul.append(ul.firstElementChild!.cloneNode(true));
   });
 
-test('the control tab list and a device\'s records show no scroll indicator', async ({ page, servers }) => {
+test("the control tab list and a device's records show no scroll indicator", async ({ page, servers }) => {
   await loginAs(page, servers, 'role5');
   await tab(page, '控制').click();
   const c = page.locator('[data-win=Control]');

@@ -44,7 +44,11 @@ const win = (page: Page, id: string) => page.locator(`section.win[data-win="${id
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 const alert = (page: Page, name?: string | RegExp) => (name ? page.getByRole('alertdialog', { name }) : page.getByRole('alertdialog'));
 const sheetButton = (page: Page, name: string) => page.locator('.action-sheet').getByRole('button', { name, exact: true });
-const tap = (page: Page, id: string, name: string | RegExp) => win(page, id).getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+const tap = (page: Page, id: string, name: string | RegExp) =>
+  win(page, id)
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .click();
 /** The common way to a screen: a tap on a control, then what shows the screen. */
 const via =
   (control: (p: Page) => Locator, shown: (p: Page) => Locator) =>
@@ -53,20 +57,51 @@ const via =
     await expect(shown(p)).toBeVisible();
   };
 const tapThen = (id: string, name: string | RegExp, shown: (p: Page) => Locator) =>
-  via((p) => win(p, id).getByRole('button', { name, exact: typeof name === 'string' }).first(), shown);
+  via(
+    (p) =>
+      win(p, id)
+        .getByRole('button', { name, exact: typeof name === 'string' })
+        .first(),
+    shown,
+  );
 /** a device row's command button on the control tab */
 const deviceButton = (device: string, name: string) => (p: Page) =>
   win(p, 'Control').getByRole('listitem').filter({ hasText: device }).getByRole('button', { name });
 const controlTab = (name: string) => (p: Page) => win(p, 'Control').getByRole('tab', { name });
 /** A tap that reaches its control whatever covers it: a way on past a fault the screen before has shown. */
-const tapThrough = (page: Page, selector: string) => page.locator(selector).first().evaluate((el: HTMLElement) => el.click());
+const tapThrough = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el: HTMLElement) => el.click());
 
 const tabs = (who: string, farm = false): ScreenRow[] => [
-  { name: 'home', tab: '首页', open: async (p) => void (await expect(win(p, 'HomePage').locator('.mh-count')).not.toHaveText('0')), whole: NODE_CARD_TEXTS },
+  {
+    name: 'home',
+    tab: '首页',
+    open: async (p) => void (await expect(win(p, 'HomePage').locator('.mh-count')).not.toHaveText('0')),
+    whole: NODE_CARD_TEXTS,
+  },
   // the list loads 500 ms after the tab opens
-  { name: 'control', tab: '控制', open: async (p) => void (await expect(win(p, 'Control').locator('.ctl-items > li').first()).toBeVisible()) },
-  { name: 'data', tab: '数据', open: async (p) => void (await expect(win(p, 'DataPage').getByRole('heading', { name: '数据分析' })).toBeVisible()) },
-  ...(farm ? [{ name: 'farm', tab: '农事', open: async (p: Page) => void (await expect(win(p, 'Farm').locator('.farm-row').first()).toBeVisible()) } as ScreenRow] : []),
+  {
+    name: 'control',
+    tab: '控制',
+    open: async (p) => void (await expect(win(p, 'Control').locator('.ctl-items > li').first()).toBeVisible()),
+  },
+  {
+    name: 'data',
+    tab: '数据',
+    open: async (p) => void (await expect(win(p, 'DataPage').getByRole('heading', { name: '数据分析' })).toBeVisible()),
+  },
+  ...(farm
+    ? [
+        {
+          name: 'farm',
+          tab: '农事',
+          open: async (p: Page) => void (await expect(win(p, 'Farm').locator('.farm-row').first()).toBeVisible()),
+        } as ScreenRow,
+      ]
+    : []),
   { name: 'personal', tab: '我的', open: async (p) => void (await expect(p.locator('.me-account')).toHaveText(who)) },
 ];
 
@@ -79,7 +114,13 @@ const GROUPS: Group[] = [
   {
     name: 'start',
     screens: [
-      { name: 'guide-1', open: async (p, s) => { await p.goto(s.urls.app); await expect(p.getByAltText('引导页 1')).toBeVisible(); } },
+      {
+        name: 'guide-1',
+        open: async (p, s) => {
+          await p.goto(s.urls.app);
+          await expect(p.getByAltText('引导页 1')).toBeVisible();
+        },
+      },
       {
         name: 'guide-3',
         open: async (p) => {
@@ -87,7 +128,13 @@ const GROUPS: Group[] = [
           await expect(p.getByRole('button', { name: '立即体验' })).toBeAttached();
         },
       },
-      { name: 'login', open: async (p) => { await tapThrough(p, '.guide-go'); await expect(p.getByLabel('用户名称')).toBeVisible(); } },
+      {
+        name: 'login',
+        open: async (p) => {
+          await tapThrough(p, '.guide-go');
+          await expect(p.getByLabel('用户名称')).toBeVisible();
+        },
+      },
       {
         name: 'login-typed',
         open: async (p) => {
@@ -96,7 +143,13 @@ const GROUPS: Group[] = [
           await expect(p.getByRole('button', { name: '显示密码' })).toBeVisible();
         },
       },
-      { name: 'login-forgot', open: async (p) => { await p.getByRole('button', { name: '忘记密码' }).click(); await expect(alert(p)).toBeVisible(); } },
+      {
+        name: 'login-forgot',
+        open: async (p) => {
+          await p.getByRole('button', { name: '忘记密码' }).click();
+          await expect(alert(p)).toBeVisible();
+        },
+      },
       {
         name: 'login-wrong',
         open: async (p) => {
@@ -120,7 +173,9 @@ const GROUPS: Group[] = [
         whole: NODE_CARD_TEXTS,
         open: async (p) => {
           await expect(win(p, 'HomePage').getByRole('region', { name: '一号棚土壤' })).toBeVisible();
-          await win(p, 'HomePage').locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await win(p, 'HomePage')
+            .locator('.page-body')
+            .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         },
       },
       {
@@ -290,17 +345,30 @@ const GROUPS: Group[] = [
     name: 'role5-personal',
     who: 'role5',
     screens: [
-      { name: 'user-info', tab: '我的', open: async (p) => { await p.getByRole('button', { name: '用户信息' }).click(); await expect(p.getByText('青禾智慧农业示范园')).toBeVisible(); } },
+      {
+        name: 'user-info',
+        tab: '我的',
+        open: async (p) => {
+          await p.getByRole('button', { name: '用户信息' }).click();
+          await expect(p.getByText('青禾智慧农业示范园')).toBeVisible();
+        },
+      },
       {
         name: 'my-devices',
         tab: '我的',
         whole: STATION_CARD_TEXTS,
-        open: async (p) => { await p.getByRole('button', { name: '我的设备' }).click(); await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible(); },
+        open: async (p) => {
+          await p.getByRole('button', { name: '我的设备' }).click();
+          await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible();
+        },
       },
       {
         name: 'my-devices-scrolled',
         whole: STATION_CARD_TEXTS,
-        open: async (p) => void (await win(p, 'Myequipment').locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))),
+        open: async (p) =>
+          void (await win(p, 'Myequipment')
+            .locator('.page-body')
+            .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))),
       },
       {
         name: 'password-change',
@@ -327,9 +395,23 @@ const GROUPS: Group[] = [
           await expect(win(p, 'shebeijilu').locator('.rec-line, .rec-empty').first()).toBeVisible();
         },
       },
-      { name: 'support-phones', tab: '我的', open: async (p) => { await p.getByRole('button', { name: '技术客服电话' }).click(); await expect(win(p, 'Telephone').locator('.tel-row').first()).toBeVisible(); } },
+      {
+        name: 'support-phones',
+        tab: '我的',
+        open: async (p) => {
+          await p.getByRole('button', { name: '技术客服电话' }).click();
+          await expect(win(p, 'Telephone').locator('.tel-row').first()).toBeVisible();
+        },
+      },
       { name: 'check-update', tab: '我的', open: async (p) => void (await p.getByRole('button', { name: '检查更新' }).click()) },
-      { name: 'logout-confirm', tab: '我的', open: async (p) => { await p.getByRole('button', { name: '退出' }).click(); await expect(alert(p, '是否退出？')).toBeVisible(); } },
+      {
+        name: 'logout-confirm',
+        tab: '我的',
+        open: async (p) => {
+          await p.getByRole('button', { name: '退出' }).click();
+          await expect(alert(p, '是否退出？')).toBeVisible();
+        },
+      },
       {
         name: 'my-devices-expired',
         tab: '我的',
@@ -356,7 +438,10 @@ const GROUPS: Group[] = [
         name: 'my-devices',
         tab: '我的',
         whole: STATION_CARD_TEXTS,
-        open: async (p) => { await p.getByRole('button', { name: '我的设备' }).click(); await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible(); },
+        open: async (p) => {
+          await p.getByRole('button', { name: '我的设备' }).click();
+          await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible();
+        },
       },
       {
         // the greenhouse node's card holds the longest sensor name and unit of the demo
@@ -494,7 +579,10 @@ const GROUPS: Group[] = [
         name: 'demo-records',
         tab: '控制',
         open: async (p) => {
-          await win(p, 'Control').getByRole('button', { name: /控制记录$/ }).first().click();
+          await win(p, 'Control')
+            .getByRole('button', { name: /控制记录$/ })
+            .first()
+            .click();
           await openRecords(p, 'DeviceRecord');
         },
       },
@@ -573,7 +661,9 @@ function farmGroups(): Group[] {
     {
       name: `${k.editor}-editor-place`,
       open: async (p) => {
-        await win(p, k.editor).getByRole('button', { name: /^选择地点/ }).click();
+        await win(p, k.editor)
+          .getByRole('button', { name: /^选择地点/ })
+          .click();
         await expect(p.locator('.action-sheet')).toBeVisible();
       },
     },
@@ -581,7 +671,10 @@ function farmGroups(): Group[] {
       name: `${k.editor}-editor-date`,
       open: async (p) => {
         await sheetButton(p, '取消').click();
-        await win(p, k.editor).getByRole('button', { name: /^(开始)?时间/ }).first().click();
+        await win(p, k.editor)
+          .getByRole('button', { name: /^(开始)?时间/ })
+          .first()
+          .click();
         await expect(dialog(p, /日期/)).toBeVisible();
       },
     },
@@ -609,9 +702,30 @@ function farmGroups(): Group[] {
       remember: true,
       screens: [
         ...tabs('qerst', true),
-        { name: 'farm-region-filter', tab: '农事', open: async (p) => { await farm(p).locator('.farm-filter').nth(0).click(); await expect(dialog(p, /./)).toBeVisible(); } },
-        { name: 'farm-subtype-filter', tab: '农事', open: async (p) => { await farm(p).locator('.farm-filter').nth(1).click(); await expect(dialog(p, /./)).toBeVisible(); } },
-        { name: 'farm-worker-filter', tab: '农事', open: async (p) => { await farm(p).locator('.farm-filter').nth(2).click(); await expect(dialog(p, /./)).toBeVisible(); } },
+        {
+          name: 'farm-region-filter',
+          tab: '农事',
+          open: async (p) => {
+            await farm(p).locator('.farm-filter').nth(0).click();
+            await expect(dialog(p, /./)).toBeVisible();
+          },
+        },
+        {
+          name: 'farm-subtype-filter',
+          tab: '农事',
+          open: async (p) => {
+            await farm(p).locator('.farm-filter').nth(1).click();
+            await expect(dialog(p, /./)).toBeVisible();
+          },
+        },
+        {
+          name: 'farm-worker-filter',
+          tab: '农事',
+          open: async (p) => {
+            await farm(p).locator('.farm-filter').nth(2).click();
+            await expect(dialog(p, /./)).toBeVisible();
+          },
+        },
         {
           name: 'farm-delete-confirm',
           tab: '农事',
@@ -641,7 +755,11 @@ function farmGroups(): Group[] {
             await kindTab(p, '花果');
             await farm(p).getByRole('button', { name: '添加记录' }).click();
             const editor = win(p, 'huaguo');
-            await editor.getByLabel('添加图片').setInputFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: gradientPng({ name: 'leaf.png', from: [10, 200, 90], to: [240, 240, 40] }, 64, 48) });
+            await editor.getByLabel('添加图片').setInputFiles({
+              name: 'leaf.png',
+              mimeType: 'image/png',
+              buffer: gradientPng({ name: 'leaf.png', from: [10, 200, 90], to: [240, 240, 40] }, 64, 48),
+            });
             await expect(editor.getByRole('button', { name: '删除图片1' })).toBeVisible();
           },
         },
@@ -708,7 +826,12 @@ for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
               return;
             }
             await settle(page, inFlight);
-            const faults = await checkScreen(page, `${viewport}/${group.name}--${screen.name}.png`, screen, VIEWPORTS[viewport].deviceScaleFactor);
+            const faults = await checkScreen(
+              page,
+              `${viewport}/${group.name}--${screen.name}.png`,
+              screen,
+              VIEWPORTS[viewport].deviceScaleFactor,
+            );
             for (const [check, found] of Object.entries(faults)) expect.soft(found, `${screen.name}: ${check}`).toEqual([]);
           });
         }

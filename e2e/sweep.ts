@@ -19,7 +19,8 @@ export const VIEWPORTS = {
 export type ViewportName = keyof typeof VIEWPORTS;
 
 /** The elements a user taps; `icon-only` ones are those with no text of their own. */
-const CONTROLS = 'button, a[href], [role=button], [role=switch], [role=tab], [role=option], [role=checkbox]:not(input), [role=radio]:not(input), label:has(> input[type=file])';
+const CONTROLS =
+  'button, a[href], [role=button], [role=switch], [role=tab], [role=option], [role=checkbox]:not(input), [role=radio]:not(input), label:has(> input[type=file])';
 
 // ---- helpers inside the page, shared by the checks ----
 
@@ -41,8 +42,14 @@ declare global {
 function installHelpers(controls: string): void {
   const describe = (el: Element | null): string => {
     if (!el) return 'nothing';
-    const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
-    const label = (el.getAttribute('aria-label') || (el.matches(controls) ? (el.textContent ?? '') : own)).replace(/\s+/g, ' ').trim().slice(0, 24);
+    const own = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join('');
+    const label = (el.getAttribute('aria-label') || (el.matches(controls) ? (el.textContent ?? '') : own))
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 24);
     const cls = typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
     return `${el.tagName.toLowerCase()}${cls}${label ? ` "${label}"` : ''}`;
   };
@@ -148,7 +155,8 @@ export function decodePng(png: Buffer): Pixels {
       height = body.readUInt32BE(4);
       const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
       channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
-      if (depth !== 8 || !channels || interlace !== 0) throw new Error(`PNG form not read: depth ${depth}, colour ${colour}, interlace ${interlace}`);
+      if (depth !== 8 || !channels || interlace !== 0)
+        throw new Error(`PNG form not read: depth ${depth}, colour ${colour}, interlace ${interlace}`);
     } else if (type === 'IDAT') idat.push(body);
     else if (type === 'IEND') break;
     pos += 12 + len;
@@ -213,7 +221,10 @@ export function isFlat(px: Pixels, box: { x: number; y: number; width: number; h
   for (const [key, n] of counts) if (n > most) [common, most] = [key, n];
   let stray = 0;
   for (const [key, n] of counts) {
-    const d = Math.abs((key >> 16) - (common >> 16)) + Math.abs(((key >> 8) & 0xff) - ((common >> 8) & 0xff)) + Math.abs((key & 0xff) - (common & 0xff));
+    const d =
+      Math.abs((key >> 16) - (common >> 16)) +
+      Math.abs(((key >> 8) & 0xff) - ((common >> 8) & 0xff)) +
+      Math.abs((key & 0xff) - (common & 0xff));
     if (d > 24) stray += n;
   }
   const area = Math.max(0, x1 - x0) * Math.max(0, y1 - y0);
@@ -225,7 +236,9 @@ export async function blankIcons(page: Page, shot: Buffer, scale: number): Promi
   const { boxes, broken } = await iconControls(page);
   const px = decodePng(shot);
   return [
-    ...boxes.filter((b) => isFlat(px, b, scale)).map((b) => `icon-only control ${b.what} draws nothing (its ${Math.round(b.width)}×${Math.round(b.height)} box is one flat colour)`),
+    ...boxes
+      .filter((b) => isFlat(px, b, scale))
+      .map((b) => `icon-only control ${b.what} draws nothing (its ${Math.round(b.width)}×${Math.round(b.height)} box is one flat colour)`),
     ...broken.map((b) => `picture "${b}" did not load`),
   ];
 }
@@ -236,50 +249,55 @@ export async function blankIcons(page: Page, shot: Buffer, scale: number): Promi
 export async function cutTexts(page: Page, selectors: readonly string[]): Promise<string[]> {
   if (selectors.length === 0) return [];
   await withHelpers(page);
-  return page.evaluate((sel) => {
-    const faults: string[] = [];
-    const clips = (s: string) => s !== 'visible';
-    for (const el of document.querySelectorAll<HTMLElement>(sel.join(','))) {
-      const r = el.getBoundingClientRect();
-      if ((r.width === 0 && r.height === 0) || window.sweep.covered(el)) continue;
-      const text = (el.textContent ?? '').trim();
-      if (!text) continue;
-      const cs = getComputedStyle(el);
-      const where = `"${text.slice(0, 40)}" (${window.sweep.describe(el).split(' ')[0]})`;
-      if (clips(cs.overflowX) && el.scrollWidth > el.clientWidth + 1) {
-        faults.push(`${where} is cut at its side${cs.textOverflow === 'ellipsis' ? ' with an ellipsis' : ''}: ${el.scrollWidth}px of text in ${el.clientWidth}px`);
-        continue;
-      }
-      if (clips(cs.overflowY) && el.scrollHeight > el.clientHeight + 1) {
-        faults.push(`${where} is cut at its foot: ${el.scrollHeight}px of text in ${el.clientHeight}px`);
-        continue;
-      }
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const t = range.getBoundingClientRect();
-      // text inside a scroll box is not cut along the way it scrolls: it comes into view
-      let acrossScrolls = false;
-      let downScrolls = false;
-      for (let a = el.parentElement; a && a.id !== 'app'; a = a.parentElement) {
-        const acs = getComputedStyle(a);
-        const scrolls = (s: string) => s === 'auto' || s === 'scroll';
-        acrossScrolls ||= scrolls(acs.overflowX);
-        downScrolls ||= scrolls(acs.overflowY);
-        const box = a.getBoundingClientRect();
-        const left = box.left + a.clientLeft;
-        const right = left + a.clientWidth;
-        const top = box.top + a.clientTop;
-        const bottom = top + a.clientHeight;
-        const sideways = !acrossScrolls && clips(acs.overflowX) && (t.left < left - 1 || t.right > right + 1);
-        const downward = !downScrolls && clips(acs.overflowY) && (t.top < top - 1 || t.bottom > bottom + 1);
-        if (sideways || downward) {
-          faults.push(`${where} runs out of ${window.sweep.describe(a).split(' ')[0]}, which hides the overflow`);
-          break;
+  return page.evaluate(
+    (sel) => {
+      const faults: string[] = [];
+      const clips = (s: string) => s !== 'visible';
+      for (const el of document.querySelectorAll<HTMLElement>(sel.join(','))) {
+        const r = el.getBoundingClientRect();
+        if ((r.width === 0 && r.height === 0) || window.sweep.covered(el)) continue;
+        const text = (el.textContent ?? '').trim();
+        if (!text) continue;
+        const cs = getComputedStyle(el);
+        const where = `"${text.slice(0, 40)}" (${window.sweep.describe(el).split(' ')[0]})`;
+        if (clips(cs.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+          faults.push(
+            `${where} is cut at its side${cs.textOverflow === 'ellipsis' ? ' with an ellipsis' : ''}: ${el.scrollWidth}px of text in ${el.clientWidth}px`,
+          );
+          continue;
+        }
+        if (clips(cs.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+          faults.push(`${where} is cut at its foot: ${el.scrollHeight}px of text in ${el.clientHeight}px`);
+          continue;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const t = range.getBoundingClientRect();
+        // text inside a scroll box is not cut along the way it scrolls: it comes into view
+        let acrossScrolls = false;
+        let downScrolls = false;
+        for (let a = el.parentElement; a && a.id !== 'app'; a = a.parentElement) {
+          const acs = getComputedStyle(a);
+          const scrolls = (s: string) => s === 'auto' || s === 'scroll';
+          acrossScrolls ||= scrolls(acs.overflowX);
+          downScrolls ||= scrolls(acs.overflowY);
+          const box = a.getBoundingClientRect();
+          const left = box.left + a.clientLeft;
+          const right = left + a.clientWidth;
+          const top = box.top + a.clientTop;
+          const bottom = top + a.clientHeight;
+          const sideways = !acrossScrolls && clips(acs.overflowX) && (t.left < left - 1 || t.right > right + 1);
+          const downward = !downScrolls && clips(acs.overflowY) && (t.top < top - 1 || t.bottom > bottom + 1);
+          if (sideways || downward) {
+            faults.push(`${where} runs out of ${window.sweep.describe(a).split(' ')[0]}, which hides the overflow`);
+            break;
+          }
         }
       }
-    }
-    return faults;
-  }, [...selectors]);
+      return faults;
+    },
+    [...selectors],
+  );
 }
 
 // ---- (c) an open overlay takes every tap ----
@@ -304,7 +322,8 @@ export async function leakyOverlays(page: Page, parts?: string): Promise<string[
     if (!selector) {
       if (dialogs.length === 0) return [];
       const loose = dialogs.filter((d) => !d.closest('.modal-host'));
-      for (const d of loose) faults.push(`dialog "${d.getAttribute('aria-label') ?? ''}" is open, but the sweep's table names no overlay parts for it`);
+      for (const d of loose)
+        faults.push(`dialog "${d.getAttribute('aria-label') ?? ''}" is open, but the sweep's table names no overlay parts for it`);
       selector = '.modal-host';
     } else if (![...document.querySelectorAll(selector)].some(shown)) {
       return [`no overlay part "${selector}" is shown`];
@@ -320,7 +339,11 @@ export async function leakyOverlays(page: Page, parts?: string): Promise<string[
     const bottom = Math.min(app.bottom, vh);
     for (const fy of [0.04, 0.3, 0.6, 0.85]) {
       for (const fx of [0.1, 0.5, 0.9]) {
-        points.push({ x: app.left + app.width * fx, y: app.top + (bottom - app.top) * fy, where: `the page at ${Math.round(fx * 100)}%, ${Math.round(fy * 100)}%` });
+        points.push({
+          x: app.left + app.width * fx,
+          y: app.top + (bottom - app.top) * fy,
+          where: `the page at ${Math.round(fx * 100)}%, ${Math.round(fy * 100)}%`,
+        });
       }
     }
     const leaks = new Map<string, { where: string[]; hits: Set<string> }>();
@@ -334,7 +357,9 @@ export async function leakyOverlays(page: Page, parts?: string): Promise<string[
       leaks.set(region, leak);
     }
     for (const [region, leak] of leaks) {
-      faults.push(`with the overlay open, taps on ${region} (${leak.where.join('; ')}) reach what lies beneath: ${[...leak.hits].slice(0, 4).join(', ')}`);
+      faults.push(
+        `with the overlay open, taps on ${region} (${leak.where.join('; ')}) reach what lies beneath: ${[...leak.hits].slice(0, 4).join(', ')}`,
+      );
     }
     return faults;
   }, parts);
@@ -366,7 +391,12 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
       const top = r.top + el.clientTop;
       return { left, right: left + el.clientWidth, top, bottom: top + el.clientHeight };
     };
-    const cut = (a: Clip, b: Clip): Clip => ({ left: Math.max(a.left, b.left), right: Math.min(a.right, b.right), top: Math.max(a.top, b.top), bottom: Math.min(a.bottom, b.bottom) });
+    const cut = (a: Clip, b: Clip): Clip => ({
+      left: Math.max(a.left, b.left),
+      right: Math.min(a.right, b.right),
+      top: Math.max(a.top, b.top),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
     const walk = (el: Element, clip: Clip) => {
       if (el.hasAttribute('data-sweep-covered')) return; // nothing of it is in sight
       const cs = getComputedStyle(el);
@@ -376,7 +406,9 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
         const seen = cut(clip, r);
         if (seen.right > seen.left + 0.5 && seen.bottom > seen.top + 0.5) {
           if (seen.right > rightEdge + 1 || seen.left < leftEdge - 1) {
-            faults.push(`${describe(el)} shows past the ${seen.right > rightEdge + 1 ? 'right' : 'left'} side: ${Math.round(seen.left)}–${Math.round(seen.right)}px in ${Math.round(leftEdge)}–${Math.round(rightEdge)}px`);
+            faults.push(
+              `${describe(el)} shows past the ${seen.right > rightEdge + 1 ? 'right' : 'left'} side: ${Math.round(seen.left)}–${Math.round(seen.right)}px in ${Math.round(leftEdge)}–${Math.round(rightEdge)}px`,
+            );
             return;
           }
         }
@@ -386,7 +418,12 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
       let next = clip;
       if (clipsX || clipsY) {
         const own = inner(el);
-        next = cut(clip, { left: clipsX ? own.left : -Infinity, right: clipsX ? own.right : Infinity, top: clipsY ? own.top : -Infinity, bottom: clipsY ? own.bottom : Infinity });
+        next = cut(clip, {
+          left: clipsX ? own.left : -Infinity,
+          right: clipsX ? own.right : Infinity,
+          top: clipsY ? own.top : -Infinity,
+          bottom: clipsY ? own.bottom : Infinity,
+        });
       }
       for (const child of el.children) walk(child, next);
     };
@@ -409,7 +446,9 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
         const cutRight = overRight && (!scrolls || a.scrollLeft >= a.scrollWidth - a.clientWidth - 1);
         if ((overLeft || overRight) && !cutLeft && !cutRight) break; // this strip scrolls it into view
         if (cutLeft || cutRight) {
-          faults.push(`${describe(el)} is cut at its ${cutLeft ? 'left' : 'right'} side by ${describe(a).split(' ')[0]}: ${Math.round(Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)))} of ${Math.round(r.width)}px show`);
+          faults.push(
+            `${describe(el)} is cut at its ${cutLeft ? 'left' : 'right'} side by ${describe(a).split(' ')[0]}: ${Math.round(Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)))} of ${Math.round(r.width)}px show`,
+          );
           break;
         }
       }
@@ -423,7 +462,8 @@ export async function sidewaysOverflow(page: Page): Promise<string[]> {
       const w = el.getBoundingClientRect().width;
       if (w > el.parentElement.clientWidth + 1) strips.set(el.parentElement, [...(strips.get(el.parentElement) ?? []), Math.round(w)]);
     }
-    for (const [strip, widths] of strips) faults.push(`pages of the paged strip ${describe(strip)} are ${widths.join(', ')}px wide in ${strip.clientWidth}px`);
+    for (const [strip, widths] of strips)
+      faults.push(`pages of the paged strip ${describe(strip)} are ${widths.join(', ')}px wide in ${strip.clientWidth}px`);
     return faults;
   });
 }

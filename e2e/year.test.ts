@@ -13,7 +13,8 @@ import type { compare } from './harness/denseLines.ts';
 const CHART_PATH = '/warn/getDataFXJsonBySensorcodes_v2';
 const TABLE_PATH = '/warn/findData4_v2';
 const YEAR_CODES = [`${PREFERRED_STATION}-N1-S1`, `${PREFERRED_STATION}-N1-S2`];
-const localDay = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const localDay = (d = new Date()) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Chooses a range in the range control of the window `win`. */
 async function pickRange(page: Page, win: string, label: string): Promise<void> {
@@ -32,7 +33,10 @@ function workerRequests(page: Page, path: string): string[] {
 
 /** How many replies to `path` the reply worker read. */
 const repliesFromWorker = (page: Page, path: string) =>
-  page.evaluate((p) => performance.getEntriesByName('tm:reply').filter((m) => new URL(String((m as PerformanceMark).detail)).pathname === p).length, path);
+  page.evaluate(
+    (p) => performance.getEntriesByName('tm:reply').filter((m) => new URL(String((m as PerformanceMark).detail)).pathname === p).length,
+    path,
+  );
 
 /** The app with a request timeout of `ms` (its settings.json says so). */
 async function withTimeout(page: Page, ms: number): Promise<void> {
@@ -74,23 +78,30 @@ test('a year of two sensors is charted from the reply: marks, legend, strip and 
   expect(await repliesFromWorker(page, CHART_PATH)).toBe(2);
 
   // each line in its palette colour from one side of the plot to the other
-  const spans = await data.locator('.md-chart canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const { width, height } = c;
-    const px = c.getContext('2d')!.getImageData(0, 0, width, height).data;
-    const near = (i: number, [r, g, b]: number[]) => Math.abs(px[i]! - r!) + Math.abs(px[i + 1]! - g!) + Math.abs(px[i + 2]! - b!) < 40 && px[i + 3]! > 200;
-    return [[0x40, 0x9e, 0xff], [0x6f, 0x00, 0xd2]].map((colour) => {
-      const columns: number[] = [];
-      for (let x = 0; x < width; x++) {
-        for (let y = 0; y < height; y++) {
-          if (near((y * width + x) * 4, colour)) {
-            columns.push(x);
-            break;
+  const spans = await data
+    .locator('.md-chart canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const { width, height } = c;
+      const px = c.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const near = (i: number, [r, g, b]: number[]) =>
+        Math.abs(px[i]! - r!) + Math.abs(px[i + 1]! - g!) + Math.abs(px[i + 2]! - b!) < 40 && px[i + 3]! > 200;
+      return [
+        [0x40, 0x9e, 0xff],
+        [0x6f, 0x00, 0xd2],
+      ].map((colour) => {
+        const columns: number[] = [];
+        for (let x = 0; x < width; x++) {
+          for (let y = 0; y < height; y++) {
+            if (near((y * width + x) * 4, colour)) {
+              columns.push(x);
+              break;
+            }
           }
         }
-      }
-      return { width, from: columns[0] ?? -1, to: columns.at(-1) ?? -1, count: columns.length };
+        return { width, from: columns[0] ?? -1, to: columns.at(-1) ?? -1, count: columns.length };
+      });
     });
-  });
   for (const { width, from, to } of spans) expect(to - from).toBeGreaterThan(width * 0.6);
   // the second line is drawn over the first, so only its own columns are all inked
   const top = spans.at(-1)!;
@@ -102,7 +113,10 @@ for (const [outcome, reply, toast] of [
   ['a failure code', { body: { code: 500, msg: '系统繁忙' } }, null],
   ['no answer', { drop: true }, '网络异常，请重新尝试加载！'],
 ] as Array<[string, Omit<ForcedReply, 'path'>, string | null]>) {
-  test(`a year chart answered with ${outcome} shows "当前无数据信息"${toast ? ' and the network toast' : ''}, and no waiting text`, async ({ page, servers }) => {
+  test(`a year chart answered with ${outcome} shows "当前无数据信息"${toast ? ' and the network toast' : ''}, and no waiting text`, async ({
+    page,
+    servers,
+  }) => {
     const data = await dataTab(page, servers);
     await force(servers.urls.main, { path: CHART_PATH, method: 'POST', ...reply });
     await pickRange(page, 'DataPage', '1年数据');
@@ -114,7 +128,10 @@ for (const [outcome, reply, toast] of [
   });
 }
 
-test('a year chart that outlasts the request timeout shows the network toast and "当前无数据信息"; the next range draws', async ({ page, servers }) => {
+test('a year chart that outlasts the request timeout shows the network toast and "当前无数据信息"; the next range draws', async ({
+  page,
+  servers,
+}) => {
   await withTimeout(page, 2_000);
   const data = await dataTab(page, servers);
   await force(servers.urls.main, { path: CHART_PATH, method: 'POST', delayMs: 4_000, times: 1 });
@@ -136,11 +153,16 @@ async function yearTables(page: Page, servers: Servers) {
   await expect(tables.locator('.vq-card').first()).toBeVisible();
   await expect(tables.locator('.waiting')).toHaveCount(0);
   // one node, so that one table answers
-  await force(servers.urls.main, { path: '/node/node/getNode', method: 'GET', body: [{ nodecode: `${PREFERRED_STATION}-N1`, nodename: '基地气象站', nodetype: 2 }], times: 1 });
+  await force(servers.urls.main, {
+    path: '/node/node/getNode',
+    method: 'GET',
+    body: [{ nodecode: `${PREFERRED_STATION}-N1`, nodename: '基地气象站', nodetype: 2 }],
+    times: 1,
+  });
   return tables;
 }
 
-test('a node\'s year table shows its first rows as the reply has them, and a row count of the whole year', async ({ page, servers }) => {
+test("a node's year table shows its first rows as the reply has them, and a row count of the whole year", async ({ page, servers }) => {
   const tables = await yearTables(page, servers);
   const requests = workerRequests(page, TABLE_PATH);
   await pickRange(page, 'ChartTable', '1年数据');
@@ -148,8 +170,15 @@ test('a node\'s year table shows its first rows as the reply has them, and a row
   await expect(card.locator('table')).toHaveAttribute('aria-rowcount', '52561');
   await expect(tables.locator('.waiting')).toHaveCount(0);
 
-  const node = monitoringData().stations.flatMap((s) => s.nodes ?? []).find((n) => n.nodecode === `${PREFERRED_STATION}-N1`)!;
-  const series = chartSeries(monitoringData(), node.sensors.map((s) => s.sensorcode), localDay(), 'year');
+  const node = monitoringData()
+    .stations.flatMap((s) => s.nodes ?? [])
+    .find((n) => n.nodecode === `${PREFERRED_STATION}-N1`)!;
+  const series = chartSeries(
+    monitoringData(),
+    node.sensors.map((s) => s.sensorcode),
+    localDay(),
+    'year',
+  );
   const two = (v: number | null) => (v === null ? '--' : v.toFixed(2));
   const firstRows = [0, 1].map((r) => [series[0]!.timedata[r]!, ...series.map((s) => two(s.valdata[r] ?? null))]);
   const cells = card.locator('tbody tr:not(.vq-spacer)');
@@ -185,7 +214,7 @@ for (const [outcome, reply, toast, timeout] of [
   });
 }
 
-test('a line denser than the pixels, filled as its outline, paints what uPlot\'s own stroke paints', async ({ page }) => {
+test("a line denser than the pixels, filled as its outline, paints what uPlot's own stroke paints", async ({ page }) => {
   const harness = buildSync({
     entryPoints: [fileURLToPath(new URL('./harness/denseLines.ts', import.meta.url))],
     bundle: true,
@@ -201,10 +230,9 @@ test('a line denser than the pixels, filled as its outline, paints what uPlot\'s
     ['a year with gaps', [gappy], 0.005],
     ['a month, a few points to a pixel', [temperature!.slice(-4_320)], 0.01],
   ] as Array<[string, Array<Array<number | null>>, number]>) {
-    const painted = await page.evaluate(
-      ([v]) => (window as unknown as { compareDense: typeof compare }).compareDense(v, 330, 280),
-      [values] as const,
-    );
+    const painted = await page.evaluate(([v]) => (window as unknown as { compareDense: typeof compare }).compareDense(v, 330, 280), [
+      values,
+    ] as const);
     expect(painted.shared, what).toBeGreaterThan(10_000);
     expect(painted.differing / painted.shared, what).toBeLessThan(share);
     expect(painted.apart, what).toBe(0);

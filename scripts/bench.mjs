@@ -18,14 +18,17 @@ function ensureCjkFont() {
   if (process.getuid?.() === 0) {
     console.error(`No CJK font; installing ${FONT_PACKAGE} with apt-get.`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', FONT_PACKAGE], { stdio: 'inherit', env }).status === 0;
+    const install = () =>
+      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', FONT_PACKAGE], { stdio: 'inherit', env }).status === 0;
     if (!install()) {
       spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
       install();
     }
     if (hasCjkFont()) return;
   }
-  console.error(`No CJK font found (fc-list :lang=zh is empty). Install one, for example:\n  sudo apt-get install -y --no-install-recommends ${FONT_PACKAGE}`);
+  console.error(
+    `No CJK font found (fc-list :lang=zh is empty). Install one, for example:\n  sudo apt-get install -y --no-install-recommends ${FONT_PACKAGE}`,
+  );
   process.exit(1);
 }
 

@@ -18,7 +18,14 @@ function envPort(name: ListenerName): number {
 
 function table(rows: string[][]): string {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)));
-  return rows.map((r) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 const ports = Object.fromEntries(LISTENER_NAMES.map((n) => [n, envPort(n)]));
@@ -33,10 +40,7 @@ console.log(`\nTessmoor is running. Open ${servers.urls.app}/\n`);
 console.log(table(LISTENER_NAMES.map((n) => [`  ${n}`, servers.urls[n]])));
 console.log('\nDemo accounts:\n');
 console.log(
-  table([
-    ['  user', 'password', 'role', 'note'],
-    ...accountsData().map((a) => [`  ${a.name}`, a.password, a.role, a.note ?? '']),
-  ]),
+  table([['  user', 'password', 'role', 'note'], ...accountsData().map((a) => [`  ${a.name}`, a.password, a.role, a.note ?? ''])]),
 );
 console.log('\nCtrl-C stops the servers.');
 

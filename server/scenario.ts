@@ -21,12 +21,15 @@ export const isScenarioPath = (url: string): boolean => pathOf(url).startsWith(S
  * in a browser here. A page's request carries an Origin; a page reaching the
  * listener through a name of its own (DNS rebinding) carries that name as Host.
  */
-export function scenarioRefusal(req: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string; localPort?: number } }): string | null {
+export function scenarioRefusal(
+  req: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string; localPort?: number } },
+): string | null {
   if (!isLoopback(req.socket.remoteAddress)) return 'loopback only';
   if (req.headers.origin !== undefined) return 'not from a web page';
   const port = req.socket.localPort;
   const host = req.headers.host?.toLowerCase();
-  if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)) return 'only through the listener’s own loopback address';
+  if (port === undefined || (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`))
+    return 'only through the listener’s own loopback address';
   return null;
 }
 
@@ -101,7 +104,8 @@ export function installScenario(app: FastifyInstance, listener: ListenerName, ct
     if (rule.status === undefined && rule.body === undefined) return;
     const body = rule.body;
     const type =
-      rule.contentType ?? (typeof body === 'string' || body === undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+      rule.contentType ??
+      (typeof body === 'string' || body === undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
     reply.code(rule.status ?? 200).type(type);
     if (body === undefined) return reply.send('');
     return reply.send(typeof body === 'string' ? body : JSON.stringify(body));

@@ -14,8 +14,26 @@ const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, msg: '成功', data } });
 const dev = (o: Record<string, unknown>) => ({ gatewayid: 'g1', cnodeid: 'n1', forewardto: null, reversal: null, ...o });
 const DEVICES = [
-  dev({ devicename: '卷膜', deviceid: 'd1', switchingmode: '1', devicetype: '2', ocp: 40, iscontrol: '1', tatolopentime: 180, tatolclosetime: '175' }),
-  dev({ devicename: '天窗', deviceid: 'd2', switchingmode: 1, devicetype: '3', ocp: null, iscontrol: '0', forewardto: '开窗', reversal: '关窗' }),
+  dev({
+    devicename: '卷膜',
+    deviceid: 'd1',
+    switchingmode: '1',
+    devicetype: '2',
+    ocp: 40,
+    iscontrol: '1',
+    tatolopentime: 180,
+    tatolclosetime: '175',
+  }),
+  dev({
+    devicename: '天窗',
+    deviceid: 'd2',
+    switchingmode: 1,
+    devicetype: '3',
+    ocp: null,
+    iscontrol: '0',
+    forewardto: '开窗',
+    reversal: '关窗',
+  }),
   dev({ devicename: '水泵', deviceid: 'd3', switchingmode: '0', devicetype: '0', iscontrol: 1 }),
   dev({ devicename: '风机', deviceid: 'd4', switchingmode: '2', devicetype: '0', iscontrol: '1' }),
   dev({ devicename: '施肥机', deviceid: '371', switchingmode: '0', devicetype: '0' }),
@@ -98,14 +116,32 @@ describe('command dialog', () => {
     expect(t.dialogs.open()).toEqual([]);
     expect(dialog()!.querySelector('.adm-question')!.textContent).toBe('您确定要反转此设备?');
     const radios = [...dialog()!.querySelectorAll<HTMLInputElement>('input[type=radio]')];
-    expect(radios.map((r) => r.parentElement!.textContent!.trim())).toEqual(['0%', '10%', '20%', '30%', '40%', '50%', '60%', '70%', '80%', '90%', '100%']);
+    expect(radios.map((r) => r.parentElement!.textContent!.trim())).toEqual([
+      '0%',
+      '10%',
+      '20%',
+      '30%',
+      '40%',
+      '50%',
+      '60%',
+      '70%',
+      '80%',
+      '90%',
+      '100%',
+    ]);
     expect(radios.findIndex((r) => r.checked)).toBe(10);
     radios[3]!.click();
     await t.idle();
     await dialogButton('确定');
     expect(dialog()).toBeNull();
     expect(t.find('Control')!.waiting).toEqual({ text: '控制指令正在发送', mask: true });
-    expect(t.http.sent('/control/senddevocpcmd')[0]!.form).toEqual([['gwid', 'g1'], ['ndid', 'n1'], ['deviceid', 'd1'], ['jobtype', '3'], ['ocp', '30']]);
+    expect(t.http.sent('/control/senddevocpcmd')[0]!.form).toEqual([
+      ['gwid', 'g1'],
+      ['ndid', 'n1'],
+      ['deviceid', 'd1'],
+      ['jobtype', '3'],
+      ['ocp', '30'],
+    ]);
     expect(t.http.sent('/control/manualcontrol')).toEqual([]);
     t.http.pending('/control/senddevocpcmd')[0]!.reply({ json: { code: 500, msg: '设备忙' } });
     await t.idle();
@@ -117,10 +153,44 @@ describe('command dialog', () => {
   });
 
   it.each([
-    ['暂停 of a degree device', '卷膜', '暂停', [['jobtype', '4'], ['deviceid', 'd1']]],
-    ['a device with iscontrol 0', '天窗', '开窗', [['deviceid', 'd2'], ['jobtype', '2']]],
-    ['an always-enabled pair, whose buttons hold no iscontrol', '风机', '开启', [['deviceid', 'd4'], ['jobtype', '0'], ['starttime', '2026-05-06 07:08:09']]],
-    ['the fertigation machine, an ordinary device here', '施肥机', '开启', [['deviceid', '371'], ['jobtype', '0'], ['starttime', '2026-05-06 07:08:09']]],
+    [
+      '暂停 of a degree device',
+      '卷膜',
+      '暂停',
+      [
+        ['jobtype', '4'],
+        ['deviceid', 'd1'],
+      ],
+    ],
+    [
+      'a device with iscontrol 0',
+      '天窗',
+      '开窗',
+      [
+        ['deviceid', 'd2'],
+        ['jobtype', '2'],
+      ],
+    ],
+    [
+      'an always-enabled pair, whose buttons hold no iscontrol',
+      '风机',
+      '开启',
+      [
+        ['deviceid', 'd4'],
+        ['jobtype', '0'],
+        ['starttime', '2026-05-06 07:08:09'],
+      ],
+    ],
+    [
+      'the fertigation machine, an ordinary device here',
+      '施肥机',
+      '开启',
+      [
+        ['deviceid', '371'],
+        ['jobtype', '0'],
+        ['starttime', '2026-05-06 07:08:09'],
+      ],
+    ],
   ])('%s takes the manual road without a degree choice', async (_, name, label, fields) => {
     t.http.on('POST /control/manualcontrol', ok(null));
     await openAdmin();
@@ -212,7 +282,11 @@ describe('status poll', () => {
     await t.advance(999);
     expect(t.http.sent('/control/querycmdstatus')).toHaveLength(0);
     await t.advance(1);
-    expect(t.http.sent('/control/querycmdstatus')[0]!.form).toEqual([['gwid', 'g1'], ['ndid', 'n1'], ['deviceid', 'd1']]);
+    expect(t.http.sent('/control/querycmdstatus')[0]!.form).toEqual([
+      ['gwid', 'g1'],
+      ['ndid', 'n1'],
+      ['deviceid', 'd1'],
+    ]);
     await t.advance(28_000);
     expect(t.http.sent('/control/querycmdstatus')).toHaveLength(29);
     expect(shortToasts()).toEqual(['控制指令下发失败！请重新下发']);
@@ -313,7 +387,10 @@ describe('travel-time calibration', () => {
     ]);
     await dialogButton('取消');
     await tapIn('天窗', '设置开度');
-    expect(fields().map((f) => [f.parentElement!.textContent!.trim(), f.value])).toEqual([['开窗', ''], ['关窗', '']]);
+    expect(fields().map((f) => [f.parentElement!.textContent!.trim(), f.value])).toEqual([
+      ['开窗', ''],
+      ['关窗', ''],
+    ]);
   });
 
   it('a refused 保存 keeps the dialog with what was typed and armed; a valid one sends once and polls', async () => {
@@ -331,7 +408,15 @@ describe('travel-time calibration', () => {
     save.click();
     await t.idle();
     expect(t.http.sent('/control/setdevocpparams').map((r) => r.form)).toEqual([
-      [['jobtype', '3'], ['gwid', 'g1'], ['ndid', 'n1'], ['deviceid', 'd1'], ['tatolopentime', '1200'], ['tatolclosetime', '1100'], ['ocp', '0']],
+      [
+        ['jobtype', '3'],
+        ['gwid', 'g1'],
+        ['ndid', 'n1'],
+        ['deviceid', 'd1'],
+        ['tatolopentime', '1200'],
+        ['tatolclosetime', '1100'],
+        ['ocp', '0'],
+      ],
     ]);
     expect(dialog()).toBeNull();
     expect(t.find('Control')!.waiting).toEqual({ text: '正在设置请稍后...', mask: true });
@@ -362,18 +447,18 @@ describe('travel-time calibration', () => {
     expect(shortToasts()).toEqual(['控制指令下发失败！请重新下发']);
   });
 
-  it.each([
-    [{ json: { code: 500, msg: '参数错误' } }],
-    ['transport' as const],
-  ])('a setting answered %j shows 网络异常！请稍后再试 and leaves no waiting text', async (answer) => {
-    t.http.on('POST /control/setdevocpparams', answer as FakeAnswer);
-    await openTravel();
-    await dialogButton('保存');
-    expect(shortToasts()).toEqual(['网络异常！请稍后再试']);
-    expect([t.find('Control')!.waiting, dialog()]).toEqual([null, null]);
-    await t.advance(3000);
-    expect(t.http.sent('/control/querycmdstatus')).toEqual([]);
-  });
+  it.each([[{ json: { code: 500, msg: '参数错误' } }], ['transport' as const]])(
+    'a setting answered %j shows 网络异常！请稍后再试 and leaves no waiting text',
+    async (answer) => {
+      t.http.on('POST /control/setdevocpparams', answer as FakeAnswer);
+      await openTravel();
+      await dialogButton('保存');
+      expect(shortToasts()).toEqual(['网络异常！请稍后再试']);
+      expect([t.find('Control')!.waiting, dialog()]).toEqual([null, null]);
+      await t.advance(3000);
+      expect(t.http.sent('/control/querycmdstatus')).toEqual([]);
+    },
+  );
 });
 
 describe('rule lists', () => {

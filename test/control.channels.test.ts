@@ -19,11 +19,19 @@ const ADDRESSES = [
   { uri: 'http://sys-b.test/api', address: '西区灌溉' },
 ];
 const NODES: Record<string, unknown> = {
-  'http://sys-a.test/api': [{ node_id: 'A1', text: '东区1号', children: 0 }, { node_id: 'A2', text: '东区2号', children: [] }],
+  'http://sys-a.test/api': [
+    { node_id: 'A1', text: '东区1号', children: 0 },
+    { node_id: 'A2', text: '东区2号', children: [] },
+  ],
   'http://sys-b.test/api': [{ node_id: 'B1', text: '西区1号', children: 0 }],
 };
 const channels = (node: string, n: number, on: number[] = []) =>
-  Array.from({ length: n }, (_, i) => ({ node_id: node, io_channel: i + 1, io_name: `阀${i + 1}`, command_value: on.includes(i + 1) ? (i % 2 ? '1' : 1) : null }));
+  Array.from({ length: n }, (_, i) => ({
+    node_id: node,
+    io_channel: i + 1,
+    io_name: `阀${i + 1}`,
+    command_value: on.includes(i + 1) ? (i % 2 ? '1' : 1) : null,
+  }));
 
 let t: FakeRuntime;
 let channelAnswer: (node: string) => FakeAnswer;
@@ -99,12 +107,15 @@ describe('pure rules', () => {
 describe('legacy channel control', () => {
   it('loads the first address, its first node and its channels; the menu lists every address', async () => {
     await openControl('role1');
-    expect(t.http.sent().map((r) => r.path).filter((p) => p !== '/controlController/isLogin')).toEqual([
-      '/controlController/getURL',
-      '/controlController/getDeviceInfoList2',
-      '/controlController/getDeviceHandControl',
-    ]);
-    expect(t.http.sent('/controlController/getDeviceHandControl')[0]!.query.toString()).toBe('node_id=A1&uri=http%3A%2F%2Fsys-a.test%2Fapi');
+    expect(
+      t.http
+        .sent()
+        .map((r) => r.path)
+        .filter((p) => p !== '/controlController/isLogin'),
+    ).toEqual(['/controlController/getURL', '/controlController/getDeviceInfoList2', '/controlController/getDeviceHandControl']);
+    expect(t.http.sent('/controlController/getDeviceHandControl')[0]!.query.toString()).toBe(
+      'node_id=A1&uri=http%3A%2F%2Fsys-a.test%2Fapi',
+    );
     expect(el().querySelector('.addr-bar')!.textContent).toBe('设备地址：东区灌溉');
     expect(el().querySelector('.node-bar')!.textContent!.replace(/\s+/g, '')).toBe('东区1号东区1号');
     expect(rows()).toHaveLength(4);
@@ -177,12 +188,22 @@ describe('legacy channel control', () => {
     await clickIn('.chan-switch', 1);
     expect(t.dialogs.top()).toMatchObject({ kind: 'confirm', text: '确认要执行此操作吗？', buttons: ['确认', '取消'], title: undefined });
     await answerTop(0);
-    expect(t.http.sent().filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/controlController/recordLog', '/controlController/getPostControl']);
+    expect(
+      t.http
+        .sent()
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.path),
+    ).toEqual(['/controlController/recordLog', '/controlController/getPostControl']);
     expect(t.http.sent('/controlController/recordLog')[0]!.form).toEqual([
-      ['nodeid', 'A1'], ['passid', '1'], ['devicename', '阀1'], ['devicestatus', '1'], ['uri', 'http://sys-a.test/api'],
+      ['nodeid', 'A1'],
+      ['passid', '1'],
+      ['devicename', '阀1'],
+      ['devicestatus', '1'],
+      ['uri', 'http://sys-a.test/api'],
     ]);
     expect(t.http.sent('/controlController/getPostControl')[0]!.form).toEqual([
-      ['aaa', `[{"command_value":"${OPEN}","io_channel":"1","node_id":"A1"}]`], ['uri', 'http://sys-a.test/api'],
+      ['aaa', `[{"command_value":"${OPEN}","io_channel":"1","node_id":"A1"}]`],
+      ['uri', 'http://sys-a.test/api'],
     ]);
     expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: '操作指令已发送，设备将于一分钟内 开启' });
     expect(rowText(0)).toContain('已开启');
@@ -240,7 +261,10 @@ describe('legacy channel control', () => {
     channelAnswer = (node) => ({ json: { data: channels(node, 4, [1]) } });
     await openControl('role1');
     await clickIn('.chan-timer');
-    expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: '控制开启后，不能设置倒计时关闭时间，如果想设置倒计时关闭时间请先设置时间再开启控制开关' });
+    expect(t.dialogs.top()).toMatchObject({
+      kind: 'alert',
+      text: '控制开启后，不能设置倒计时关闭时间，如果想设置倒计时关闭时间请先设置时间再开启控制开关',
+    });
     expect(el().querySelector('.time-pick')).toBeNull();
   });
 
@@ -267,9 +291,12 @@ describe('legacy channel control', () => {
     await answerTop(0);
     expect(t.dialogs.top().text).toBe('操作指令已发送，设备将于一分钟内 开启');
     await answerTop(undefined);
-    expect(t.http.sent().filter((r) => r.method === 'POST').map((r) => r.path.split('/').pop())).toEqual([
-      'recordLog', 'recordLog', 'recordLog', 'recordLog', 'getPostControl', 'getPostControl', 'getPostControl', 'getPostControl',
-    ]);
+    expect(
+      t.http
+        .sent()
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.path.split('/').pop()),
+    ).toEqual(['recordLog', 'recordLog', 'recordLog', 'recordLog', 'getPostControl', 'getPostControl', 'getPostControl', 'getPostControl']);
     expect(sentForms('/controlController/getPostControl').map((f) => f['aaa'])).toEqual(
       [1, 2, 3, 4].map((n) => `[{"command_value":"${OPEN}","io_channel":"${n}","node_id":"A1"}]`),
     );
@@ -296,7 +323,11 @@ describe('legacy channel control', () => {
     await clickIn('.allon-bar .chan-switch');
     await answerTop(0);
     await answerTop(undefined);
-    expect(sentForms('/controlController/recordLog').slice(1).map((f) => f['devicestatus'])).toEqual(['0', '0', '0', '0']);
+    expect(
+      sentForms('/controlController/recordLog')
+        .slice(1)
+        .map((f) => f['devicestatus']),
+    ).toEqual(['0', '0', '0', '0']);
     expect(rowText(0)).toContain('00时00分00秒已关闭');
     const before = t.http.sent('/controlController/getPostControl').length;
     await t.advance(20000);
@@ -326,7 +357,8 @@ describe('legacy channel control', () => {
     expect(rowText(1)).toContain('00时00分00秒');
     await t.advance(6000);
     expect(sentForms('/controlController/getPostControl').at(-1)).toEqual({
-      aaa: `[{"command_value":"${CLOSE}","io_channel":"2","node_id":"A1"}]`, uri: 'http://sys-a.test/api',
+      aaa: `[{"command_value":"${CLOSE}","io_channel":"2","node_id":"A1"}]`,
+      uri: 'http://sys-a.test/api',
     });
   });
 
@@ -433,7 +465,10 @@ describe('remote page', () => {
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
     expect(frame.getAttribute('style')).toContain('height:600px');
     expect(ctl().list.upState).toBe('finished');
-    expect([el().querySelector<HTMLElement>('.addr-bar')!.hidden, el().querySelector<HTMLElement>('.node-bar')!.hidden]).toEqual([true, true]);
+    expect([el().querySelector<HTMLElement>('.addr-bar')!.hidden, el().querySelector<HTMLElement>('.node-bar')!.hidden]).toEqual([
+      true,
+      true,
+    ]);
     ctl().list.pullDownLoading();
     await t.advance(500);
     expect(t.http.sent('/controlController3/getURL')).toHaveLength(2);

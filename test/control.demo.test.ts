@@ -30,7 +30,9 @@ const ctl = () => t.screen<ControlPage>('Control').ctl;
 const el = () => t.find('Control')!.element;
 const rowOf = (name: string) => [...el().querySelectorAll('.ctl-items > li')].find((li) => li.textContent?.includes(name))!;
 const buttons = (name: string) =>
-  [...rowOf(name).querySelectorAll<HTMLButtonElement>('.dev-btn')].map((b) => `${b.textContent!.trim()}:${b.classList.contains('lit') ? 'lit' : 'dim'}:${b.disabled ? 'off' : 'on'}`);
+  [...rowOf(name).querySelectorAll<HTMLButtonElement>('.dev-btn')].map(
+    (b) => `${b.textContent!.trim()}:${b.classList.contains('lit') ? 'lit' : 'dim'}:${b.disabled ? 'off' : 'on'}`,
+  );
 const stateOf = (name: string) => rowOf(name).querySelector('.dev-state')!.textContent;
 const tapButton = async (name: string, label: string) => {
   [...rowOf(name).querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === label)!.click();
@@ -152,7 +154,9 @@ describe.each([['R1'], ['role3']])('demonstration views for %s', (role) => {
     await t.advance(500);
     el().querySelector<HTMLElement>('.swipe-body')!.click();
     await t.idle();
-    const conds = [...sheet().querySelectorAll('.detail-cond .cond-line')].map((l) => [...l.querySelectorAll('span')].map((s) => s.textContent));
+    const conds = [...sheet().querySelectorAll('.detail-cond .cond-line')].map((l) =>
+      [...l.querySelectorAll('span')].map((s) => s.textContent),
+    );
     expect(conds).toEqual([
       ['水稻精准栽... -- 基本传感器', '空气温度大于30'],
       ['水稻精准栽... -- 有线节点9', '土壤温度大于56'],

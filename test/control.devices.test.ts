@@ -75,11 +75,48 @@ describe('manual command', () => {
   const d = { gatewayid: 'gw1', cnodeid: 'nd1', deviceid: 'dv1' };
   const T = '2026-01-02 03:04:05';
   it.each<[JobCode, string, Array<[string, string]>]>([
-    ['0', 'true', [['deviceid', 'dv1'], ['jobtype', '0'], ['starttime', T]]],
-    ['1', 'false', [['deviceid', 'dv1'], ['jobtype', '1'], ['endtime', T]]],
-    ['2', '"forward"', [['deviceid', 'dv1'], ['jobtype', '2']]],
-    ['3', '"back"', [['deviceid', 'dv1'], ['jobtype', '3']]],
-    ['4', '"stop"', [['jobtype', '4'], ['deviceid', 'dv1']]],
+    [
+      '0',
+      'true',
+      [
+        ['deviceid', 'dv1'],
+        ['jobtype', '0'],
+        ['starttime', T],
+      ],
+    ],
+    [
+      '1',
+      'false',
+      [
+        ['deviceid', 'dv1'],
+        ['jobtype', '1'],
+        ['endtime', T],
+      ],
+    ],
+    [
+      '2',
+      '"forward"',
+      [
+        ['deviceid', 'dv1'],
+        ['jobtype', '2'],
+      ],
+    ],
+    [
+      '3',
+      '"back"',
+      [
+        ['deviceid', 'dv1'],
+        ['jobtype', '3'],
+      ],
+    ],
+    [
+      '4',
+      '"stop"',
+      [
+        ['jobtype', '4'],
+        ['deviceid', 'dv1'],
+      ],
+    ],
   ])('job %s', (job, devst, rest) => {
     const msg = `{"Func":404,"Data":{"gwid":"gw1","ndid":"nd1","devid":"dv1","devst":${devst}}}`;
     expect(manualControlMessage('gw1', 'nd1', 'dv1', job)).toBe(msg);
@@ -103,26 +140,50 @@ describe('manual command', () => {
 describe('fertigation road', () => {
   const q = (r: ReturnType<typeof fertigationRequests>) => r?.map((x) => `${x.path}?${new URLSearchParams(x.query).toString()}`);
   it.each([
-    ['371', 'gw', 'nd', '0', [
-      '/liquidManure/manualcontrol?deviceId=371&deviceSwitchMaster=1001&deviceSwitchTap=0000000000000110',
-      '/liquidManure/editDevicetype?deviceId=37102&deviceType=1',
-      '/liquidManure/editDevicetype?deviceId=37103&deviceType=1',
-    ]],
-    ['371', '000000', '111111', '3', [
-      '/liquidManure/manualcontrol?deviceId=371&deviceSwitchMaster=0000&deviceSwitchTap=0000000000000000',
-      '/liquidManure/editDevicetype?deviceId=37102&deviceType=0',
-      '/liquidManure/editDevicetype?deviceId=37103&deviceType=0',
-    ]],
-    ['372', 'gw', 'nd', '0', [
-      '/liquidManure/manualcontrol?deviceId=372&deviceSwitchMaster=1001&deviceSwitchTap=0000000000001100',
-      '/liquidManure/editDevicetype?deviceId=37203&deviceType=1',
-      '/liquidManure/editDevicetype?deviceId=37204&deviceType=1',
-    ]],
-    ['372', 'gw', 'nd', '1', [
-      '/liquidManure/manualcontrol?deviceId=372&deviceSwitchMaster=0000&deviceSwitchTap=0000000000000000',
-      '/liquidManure/editDevicetype?deviceId=37203&deviceType=0',
-      '/liquidManure/editDevicetype?deviceId=37204&deviceType=0',
-    ]],
+    [
+      '371',
+      'gw',
+      'nd',
+      '0',
+      [
+        '/liquidManure/manualcontrol?deviceId=371&deviceSwitchMaster=1001&deviceSwitchTap=0000000000000110',
+        '/liquidManure/editDevicetype?deviceId=37102&deviceType=1',
+        '/liquidManure/editDevicetype?deviceId=37103&deviceType=1',
+      ],
+    ],
+    [
+      '371',
+      '000000',
+      '111111',
+      '3',
+      [
+        '/liquidManure/manualcontrol?deviceId=371&deviceSwitchMaster=0000&deviceSwitchTap=0000000000000000',
+        '/liquidManure/editDevicetype?deviceId=37102&deviceType=0',
+        '/liquidManure/editDevicetype?deviceId=37103&deviceType=0',
+      ],
+    ],
+    [
+      '372',
+      'gw',
+      'nd',
+      '0',
+      [
+        '/liquidManure/manualcontrol?deviceId=372&deviceSwitchMaster=1001&deviceSwitchTap=0000000000001100',
+        '/liquidManure/editDevicetype?deviceId=37203&deviceType=1',
+        '/liquidManure/editDevicetype?deviceId=37204&deviceType=1',
+      ],
+    ],
+    [
+      '372',
+      'gw',
+      'nd',
+      '1',
+      [
+        '/liquidManure/manualcontrol?deviceId=372&deviceSwitchMaster=0000&deviceSwitchTap=0000000000000000',
+        '/liquidManure/editDevicetype?deviceId=37203&deviceType=0',
+        '/liquidManure/editDevicetype?deviceId=37204&deviceType=0',
+      ],
+    ],
     ['37105', '000000', '111111', '0', ['/liquidManure/editDevicetype?deviceId=37105&deviceType=1']],
     ['37212', '000000', '111111', '2', ['/liquidManure/editDevicetype?deviceId=37212&deviceType=0']],
     ['37113', '000000', '111111', '0', []],

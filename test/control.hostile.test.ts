@@ -18,7 +18,15 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
   ['null', { json: null }],
   ['a bare text', { json: 'x' }],
   ['code 200 with data a text', { json: { code: 200, msg: null, data: 'x' } }],
-  ['code 200 with junk elements', { json: { code: '200', data: [null, 7, 'a', [], { devicename: { a: 1 }, deviceid: 371, switchingmode: '1', devicetype: '0', iscontrol: 1, ocp: {} }] } }],
+  [
+    'code 200 with junk elements',
+    {
+      json: {
+        code: '200',
+        data: [null, 7, 'a', [], { devicename: { a: 1 }, deviceid: 371, switchingmode: '1', devicetype: '0', iscontrol: 1, ocp: {} }],
+      },
+    },
+  ],
   ['code 200 with junk lists', { json: { code: 200, data: { list: [null, 1], pages: {}, totalData: [null, 'x'], totalPage: 'z' } } }],
   ['junk at the top', { json: [null, { uri: 5, address: null, node_id: {}, text: [] }] }],
   ['a failure with an object msg', { json: { code: 500, msg: { message: 1 }, data: null } }],

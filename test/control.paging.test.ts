@@ -61,7 +61,15 @@ describe('paging idiom', () => {
     expect(pageStep(p, page(['a'], pageCount('1'))).end).toBe('last');
   });
 
-  it.each([[3, 3], ['2', 2], [' 4 ', 4], ['', 0], [null, 0], ['x', 0], [{}, 0]])('page count %j reads as %d', (v, n) => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [' 4 ', 4],
+    ['', 0],
+    [null, 0],
+    ['x', 0],
+    [{}, 0],
+  ])('page count %j reads as %d', (v, n) => {
     expect(pageCount(v)).toBe(n);
   });
 });

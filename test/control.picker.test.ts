@@ -24,7 +24,10 @@ const pages: PageTable = {
 };
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, data } });
 const REGIONS: Record<string, unknown[]> = {
-  p1: [{ areatwoid: 'a1', nametwo: '1号棚' }, { areatwoid: 'a2', nametwo: '2号棚' }],
+  p1: [
+    { areatwoid: 'a1', nametwo: '1号棚' },
+    { areatwoid: 'a2', nametwo: '2号棚' },
+  ],
   p2: [{ areatwoid: 'b1', nametwo: '东棚' }],
   p3: [],
 };
@@ -34,7 +37,14 @@ beforeEach(() => {
   events.length = 0;
   t = createFakeRuntime(pages, { mainServer: MAIN });
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
-  t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '一号园区' }, { areaoneid: 'p2', nameone: '二号园区' }, { areaoneid: 'p3', nameone: '空园区' }]));
+  t.http.on(
+    'POST /control/getArea1',
+    ok([
+      { areaoneid: 'p1', nameone: '一号园区' },
+      { areaoneid: 'p2', nameone: '二号园区' },
+      { areaoneid: 'p3', nameone: '空园区' },
+    ]),
+  );
   t.http.on('POST /control/getArea2', (req) => ok(REGIONS[req.form?.[0]?.[1] ?? ''] ?? []));
 });
 afterEach(() => t.dispose());
@@ -48,7 +58,8 @@ async function openPicker(role: string | null, name = '') {
 }
 const el = () => t.find('Controlnav')!.element;
 const park = (name: string) => [...el().querySelectorAll<HTMLButtonElement>('.park-row')].find((b) => b.textContent?.includes(name))!;
-const expanded = () => [...el().querySelectorAll('.park-row')].filter((b) => b.getAttribute('aria-expanded') === 'true').map((b) => b.textContent!.trim());
+const expanded = () =>
+  [...el().querySelectorAll('.park-row')].filter((b) => b.getAttribute('aria-expanded') === 'true').map((b) => b.textContent!.trim());
 const highlighted = () => [...el().querySelectorAll('.park-row.on')].map((b) => b.textContent!.trim());
 const regionAsks = () => t.http.sent('/control/getArea2').map((r) => r.form![0]![1]);
 const radio = (label: string) => el().querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
@@ -149,7 +160,12 @@ describe('picker for role5', () => {
 
 describe('picker for other roles', () => {
   it('role1 lists the nodes of the address and a tap sends at once', async () => {
-    t.http.on('GET /controlController/getDeviceInfoList2', { json: [{ node_id: 'n1', text: '一号节点', children: [] }, { node_id: 7, text: '二号节点' }] });
+    t.http.on('GET /controlController/getDeviceInfoList2', {
+      json: [
+        { node_id: 'n1', text: '一号节点', children: [] },
+        { node_id: 7, text: '二号节点' },
+      ],
+    });
     await openPicker('role1', 'http://legacy/a?b=1');
     expect(t.http.sent('/controlController/getDeviceInfoList2')[0]!.query.get('uri')).toBe('http://legacy/a?b=1');
     await done();
@@ -160,12 +176,15 @@ describe('picker for other roles', () => {
     expect(t.closed).toContain('Controlnav');
   });
 
-  it.each([[{ json: -1 }], [{ text: '-1' }], ['transport' as const], [{ json: { a: 1 } }]])('role1 with %j shows the empty state', async (answer) => {
-    t.http.on('GET /controlController/getDeviceInfoList2', answer);
-    await openPicker('role1');
-    expect(t.http.sent('/controlController/getDeviceInfoList2')[0]!.query.get('uri')).toBe('');
-    expect(el().textContent).toContain('暂无设备信息，请检查设备是否接通');
-  });
+  it.each([[{ json: -1 }], [{ text: '-1' }], ['transport' as const], [{ json: { a: 1 } }]])(
+    'role1 with %j shows the empty state',
+    async (answer) => {
+      t.http.on('GET /controlController/getDeviceInfoList2', answer);
+      await openPicker('role1');
+      expect(t.http.sent('/controlController/getDeviceInfoList2')[0]!.query.get('uri')).toBe('');
+      expect(el().textContent).toContain('暂无设备信息，请检查设备是否接通');
+    },
+  );
 
   it('role3 has the demonstration park; 完成 confirms and closes without an event', async () => {
     await openPicker('role3');

@@ -23,7 +23,9 @@ afterEach(() => {
 
 const textOf = (id: string) => t.find(id)!.element.querySelector('.rec-items')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const lines = (id: string) =>
-  [...t.find(id)!.element.querySelectorAll('.rec-line')].map((l) => [...l.querySelectorAll('span, b')].map((s) => s.textContent!.trim()).join(' '));
+  [...t.find(id)!.element.querySelectorAll('.rec-line')].map((l) =>
+    [...l.querySelectorAll('span, b')].map((s) => s.textContent!.trim()).join(' '),
+  );
 
 describe('pure rules', () => {
   it.each([
@@ -34,17 +36,34 @@ describe('pure rules', () => {
   ])('filter %j sends %j beyond the device and page', (code, extra) => {
     expect(hardRecordForm('d7', 2, code)).toEqual([['deviceid', 'd7'], ['currentPage', '2'], ...extra]);
   });
-  it.each([[0, '开启'], ['1', '关闭'], ['2', '正转'], [3, '反转'], ['4', '暂停'], ['5', ''], [null, '']])('job %j reads %j', (job, label) => {
+  it.each([
+    [0, '开启'],
+    ['1', '关闭'],
+    ['2', '正转'],
+    [3, '反转'],
+    ['4', '暂停'],
+    ['5', ''],
+    [null, ''],
+  ])('job %j reads %j', (job, label) => {
     expect(operationLabel(job)).toBe(label);
   });
-  it.each([[10, 2], [11, 3], [5, 1], ['6', 2], [0, 0], [null, 0]])('total %j gives %i pages', (total, n) => {
+  it.each([
+    [10, 2],
+    [11, 3],
+    [5, 1],
+    ['6', 2],
+    [0, 0],
+    [null, 0],
+  ])('total %j gives %i pages', (total, n) => {
     expect(logPages(total)).toBe(n);
   });
 });
 
 describe('DeviceRecord', () => {
   const rec = (n: number) => ({ missiontype: String((n % 3) + 1), jobtype: String(n % 5), username: `u${n}` });
-  const page = (rows: unknown[], totalPage: unknown): FakeAnswer => ({ json: { code: 200, msg: '', data: { totalData: rows, totalPage } } });
+  const page = (rows: unknown[], totalPage: unknown): FakeAnswer => ({
+    json: { code: 200, msg: '', data: { totalData: rows, totalPage } },
+  });
 
   async function open(role: string, deviceid: string | undefined = 'd1') {
     t.stores.web.set('userType', role);
@@ -63,7 +82,10 @@ describe('DeviceRecord', () => {
     expect(t.http.sent('/control/hardRecord')).toEqual([]);
     expect(t.device.marks).toEqual([]);
     await t.advance(500);
-    expect(t.http.sent('/control/hardRecord')[0]!.form).toEqual([['deviceid', 'd1'], ['currentPage', '1']]);
+    expect(t.http.sent('/control/hardRecord')[0]!.form).toEqual([
+      ['deviceid', 'd1'],
+      ['currentPage', '1'],
+    ]);
     expect(lines('DeviceRecord')[0]).toBe('普通控制 操作: 关闭 操作人: u11');
     // the bench times the first page by this mark
     expect(t.device.marks).toEqual(['tm:device-records']);
@@ -86,17 +108,26 @@ describe('DeviceRecord', () => {
     await t.advance(500);
     await t.tap('.rec-filter-head', 'DeviceRecord');
     const choose = async (label: string) => {
-      const b = [...t.find('DeviceRecord')!.element.querySelectorAll('.rec-filter-list button')].find((x) => x.textContent === label) as HTMLElement;
+      const b = [...t.find('DeviceRecord')!.element.querySelectorAll('.rec-filter-list button')].find(
+        (x) => x.textContent === label,
+      ) as HTMLElement;
       b.click();
       await t.idle();
     };
     await choose('定时控制');
-    expect(t.http.sent('/control/hardRecord').at(-1)!.form).toEqual([['deviceid', 'd1'], ['currentPage', '1'], ['missiontype', '1']]);
+    expect(t.http.sent('/control/hardRecord').at(-1)!.form).toEqual([
+      ['deviceid', 'd1'],
+      ['currentPage', '1'],
+      ['missiontype', '1'],
+    ]);
     expect(t.find('DeviceRecord')!.element.querySelector('.rec-filter-head')!.textContent).toBe('定时控制');
     expect(screen().filterOpen).toBe(false);
     expect(lines('DeviceRecord')).toHaveLength(1);
     await choose('全部');
-    expect(t.http.sent('/control/hardRecord').at(-1)!.form).toEqual([['deviceid', 'd1'], ['currentPage', '1']]);
+    expect(t.http.sent('/control/hardRecord').at(-1)!.form).toEqual([
+      ['deviceid', 'd1'],
+      ['currentPage', '1'],
+    ]);
   });
 
   it.each([
@@ -161,7 +192,12 @@ describe('DeviceRecord', () => {
 
 describe('account control log', () => {
   const entry = (n: number, devicestatus: unknown = n % 2) => ({
-    devicestatus, nodeid: `N${n}`, passid: n, devicename: `阀${n}`, operatetime: `2026-01-0${n} 08:00:00`, username: 'role1user',
+    devicestatus,
+    nodeid: `N${n}`,
+    passid: n,
+    devicename: `阀${n}`,
+    operatetime: `2026-01-0${n} 08:00:00`,
+    username: 'role1user',
   });
   const screen = () => t.screen<import('../src/control/shebeijilu.ts').default>('shebeijilu');
   async function open() {
@@ -178,7 +214,9 @@ describe('account control log', () => {
     });
     await open();
     expect(t.http.sent('/controlController/recordLogShow')[0]!.query.toString()).toBe('page=1&size=5');
-    expect(lines('shebeijilu')[0]).toBe('节点id:N1 通道id:1 设备名称:阀1 操作时间:2026-01-01 08:00:00 操作人:role1user 操作类型 开启控制设备');
+    expect(lines('shebeijilu')[0]).toBe(
+      '节点id:N1 通道id:1 设备名称:阀1 操作时间:2026-01-01 08:00:00 操作人:role1user 操作类型 开启控制设备',
+    );
     expect(lines('shebeijilu')[1]).toContain('关闭控制设备');
     for (const _ of [2, 3]) {
       screen().list.pullUpLoading();

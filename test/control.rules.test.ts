@@ -20,7 +20,11 @@ describe('rule state', () => {
 describe('rules list reply', () => {
   const reply = (body: unknown) => makeReply(200, typeof body === 'string' ? body : JSON.stringify(body));
   it.each([
-    ['code 200 with a list', { code: 200, data: { list: [{ jobname: 'a', nameone: 'p', jobtype: 0 }], pages: '2' } }, { pages: 2, rows: [{ kind: 'timing', jobname: 'a', nameone: 'p', state: '0' }] }],
+    [
+      'code 200 with a list',
+      { code: 200, data: { list: [{ jobname: 'a', nameone: 'p', jobtype: 0 }], pages: '2' } },
+      { pages: 2, rows: [{ kind: 'timing', jobname: 'a', nameone: 'p', state: '0' }] },
+    ],
     ['code "200", empty list', { code: '200', data: { list: [], pages: 0 } }, { pages: 0, rows: [] }],
     ['another code', { code: 500, data: { list: [{ jobname: 'a' }], pages: 1 } }, null],
     ['no list', { code: 200, data: { pages: 1 } }, null],
@@ -51,11 +55,28 @@ const fields = (over: Record<string, unknown[]> = {}) => ({
   endtime1: ['2018-09-30'],
   starttime2: ['08:30'],
   endtime2: ['09:00'],
-  openstation1: ['东区气象站'], opennode1: ['节点A'], opensensorname1: ['空气温度'], opensymbol1: ['1'], openprice1: ['30'],
-  openstation2: ['s'], opennode2: ['n'], opensensorname2: ['x'], opensymbol2: ['0'], openprice2: [''],
-  openstation3: ['s3'], opennode3: ['n3'], opensensorname3: ['土壤湿度'], opensymbol3: ['0'], openprice3: ['20'],
-  closestation1: ['一二三四五六'], closenode1: ['一二三四五'], closesensorname1: ['光照'], closesymbol1: ['7'], closeprice1: ['800'],
-  closeprice2: [''], closeprice3: [''],
+  openstation1: ['东区气象站'],
+  opennode1: ['节点A'],
+  opensensorname1: ['空气温度'],
+  opensymbol1: ['1'],
+  openprice1: ['30'],
+  openstation2: ['s'],
+  opennode2: ['n'],
+  opensensorname2: ['x'],
+  opensymbol2: ['0'],
+  openprice2: [''],
+  openstation3: ['s3'],
+  opennode3: ['n3'],
+  opensensorname3: ['土壤湿度'],
+  opensymbol3: ['0'],
+  openprice3: ['20'],
+  closestation1: ['一二三四五六'],
+  closenode1: ['一二三四五'],
+  closesensorname1: ['光照'],
+  closesymbol1: ['7'],
+  closeprice1: ['800'],
+  closeprice2: [''],
+  closeprice3: [''],
   minute: [''],
   ...over,
 });
@@ -101,9 +122,7 @@ describe('rule detail', () => {
     expect(d?.condition?.close).toHaveLength(2);
   });
 
-  it.each([
-    [null], [[]], [[[]]], [[[], null]], [[[], []]], ['text'],
-  ])('cannot read %j', (data) => {
+  it.each([[null], [[]], [[[]]], [[[], null]], [[[], []]], ['text']])('cannot read %j', (data) => {
     expect(ruleDetail(data, 'condition')).toBeNull();
   });
 

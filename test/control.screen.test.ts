@@ -13,10 +13,46 @@ const pages: PageTable = { ...controlPages, ...SESSION_STAND_INS };
 
 const ok = (data: unknown): FakeAnswer => ({ json: { code: 200, msg: '成功', data } });
 const DEVICES = [
-  { devicename: '1号阀', deviceid: 'd1', gatewayid: 'g1', cnodeid: 'n1', devicetype: '0', switchingmode: '0', forewardto: null, reversal: null },
-  { devicename: '卷帘', deviceid: 'd2', gatewayid: 'g1', cnodeid: 'n2', devicetype: 2, switchingmode: 1, forewardto: '上卷', reversal: '下卷' },
-  { devicename: '施肥机', deviceid: '371', gatewayid: 'g9', cnodeid: 'n9', devicetype: '0', switchingmode: '0', forewardto: null, reversal: null },
-  { devicename: '外阀', deviceid: '37199', gatewayid: '000000', cnodeid: '111111', devicetype: '0', switchingmode: '0', forewardto: null, reversal: null },
+  {
+    devicename: '1号阀',
+    deviceid: 'd1',
+    gatewayid: 'g1',
+    cnodeid: 'n1',
+    devicetype: '0',
+    switchingmode: '0',
+    forewardto: null,
+    reversal: null,
+  },
+  {
+    devicename: '卷帘',
+    deviceid: 'd2',
+    gatewayid: 'g1',
+    cnodeid: 'n2',
+    devicetype: 2,
+    switchingmode: 1,
+    forewardto: '上卷',
+    reversal: '下卷',
+  },
+  {
+    devicename: '施肥机',
+    deviceid: '371',
+    gatewayid: 'g9',
+    cnodeid: 'n9',
+    devicetype: '0',
+    switchingmode: '0',
+    forewardto: null,
+    reversal: null,
+  },
+  {
+    devicename: '外阀',
+    deviceid: '37199',
+    gatewayid: '000000',
+    cnodeid: '111111',
+    devicetype: '0',
+    switchingmode: '0',
+    forewardto: null,
+    reversal: null,
+  },
 ];
 const rules = (prefix: string, n: number, jobtype: unknown = '0') =>
   Array.from({ length: n }, (_, i) => ({ jobname: `${prefix}${i + 1}`, nameone: '一号园区', jobtype }));
@@ -28,7 +64,13 @@ beforeEach(() => {
   // the runtime's clock, not the system's, dates a command
   t.clock.set(new Date(2026, 2, 4, 5, 6, 7));
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
-  t.http.on('POST /control/getArea1', ok([{ areaoneid: 'p1', nameone: '一号园区' }, { areaoneid: 'p2', nameone: '二号园区' }]));
+  t.http.on(
+    'POST /control/getArea1',
+    ok([
+      { areaoneid: 'p1', nameone: '一号园区' },
+      { areaoneid: 'p2', nameone: '二号园区' },
+    ]),
+  );
   t.http.on('POST /control/getArea2', ok([{ areatwoid: 'r1', nametwo: '1号棚' }]));
   t.http.on('POST /control/HomePage2', ok(DEVICES));
 });
@@ -46,7 +88,11 @@ async function openControl(role: string | null, token: string | null = 'role5use
 const ctl = () => t.screen<ControlPage>('Control').ctl;
 const el = () => t.find('Control')!.element;
 const listText = () => el().querySelector('.ctl-items')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-const paths = () => t.http.sent().map((r) => r.path).filter((p) => p !== '/controlController/isLogin');
+const paths = () =>
+  t.http
+    .sent()
+    .map((r) => r.path)
+    .filter((p) => p !== '/controlController/isLogin');
 /** The button whose visible text is `label`, inside the row that shows `row`. */
 function button(label: string, row?: string): HTMLButtonElement {
   const scope = row ? [...el().querySelectorAll('li')].find((li) => li.textContent?.includes(row)) : el();
@@ -98,7 +144,6 @@ describe('roles outside the control table', () => {
     expect(el().querySelectorAll('.empty-state')).toHaveLength(1);
     expect(t.dialogs.toasts).toEqual([]);
   });
-
 });
 
 describe('role5 start and views', () => {
@@ -126,17 +171,20 @@ describe('role5 start and views', () => {
     ['no park', ok([]), ok([{ areatwoid: 'r1', nametwo: 'x' }])],
     ['a failed park lookup', 'transport' as const, ok([])],
     ['a park without region', ok([{ areaoneid: 'p1', nameone: '园' }]), ok([])],
-  ])('with %s the title stays 控制 and the devices of an empty area are asked; back from 智能控制 it reads "-"', async (_, parks, regions) => {
-    t.http.on('POST /control/getArea1', parks);
-    t.http.on('POST /control/getArea2', regions);
-    await openControl('role5');
-    await t.advance(500);
-    expect(el().querySelector('h1')?.textContent).toBe('控制');
-    expect(t.http.sent('/control/HomePage2')[0]!.form).toEqual([['areatwoid', '']]);
-    await tap('智能控制');
-    await tap('普通控制');
-    expect(el().querySelector('h1')?.textContent).toBe('-');
-  });
+  ])(
+    'with %s the title stays 控制 and the devices of an empty area are asked; back from 智能控制 it reads "-"',
+    async (_, parks, regions) => {
+      t.http.on('POST /control/getArea1', parks);
+      t.http.on('POST /control/getArea2', regions);
+      await openControl('role5');
+      await t.advance(500);
+      expect(el().querySelector('h1')?.textContent).toBe('控制');
+      expect(t.http.sent('/control/HomePage2')[0]!.form).toEqual([['areatwoid', '']]);
+      await tap('智能控制');
+      await tap('普通控制');
+      expect(el().querySelector('h1')?.textContent).toBe('-');
+    },
+  );
 
   it('each switch empties the list at once and loads the new view 500 ms later', async () => {
     t.http.on('GET /control/TimeRecord3', ok({ list: rules('定时', 2), pages: 1 }));
@@ -168,7 +216,12 @@ describe('role5 start and views', () => {
     t.http.on('GET /control/TimeRecord3', ok({ list: [], pages: 0 }));
     await openControl('role5');
     await tap('智能控制');
-    expect([ctl().listHeight, el().querySelector('h1')?.textContent, !!el().querySelector('.nav-btn'), !!el().querySelector('.intel-bar')]).toEqual([812 - 274, '控制', false, true]);
+    expect([
+      ctl().listHeight,
+      el().querySelector('h1')?.textContent,
+      !!el().querySelector('.nav-btn'),
+      !!el().querySelector('.intel-bar'),
+    ]).toEqual([812 - 274, '控制', false, true]);
     await tap('普通控制');
     expect([ctl().listHeight, !!el().querySelector('.nav-btn'), !!el().querySelector('.intel-bar')]).toEqual([812 - 196, true, false]);
   });
@@ -310,7 +363,10 @@ describe('manual commands', () => {
     expect(t.dialogs.top().text).toBe('您确定要暂停此设备？');
     await answerTop(0);
     expect(t.http.sent('/control/manualcontrol')).toHaveLength(1);
-    expect(t.http.sent('/control/manualcontrol')[0]!.form!.slice(1)).toEqual([['jobtype', '4'], ['deviceid', 'd2']]);
+    expect(t.http.sent('/control/manualcontrol')[0]!.form!.slice(1)).toEqual([
+      ['jobtype', '4'],
+      ['deviceid', 'd2'],
+    ]);
     await tap('暂停', '卷帘');
     await answerTop(1);
     expect(t.http.sent('/control/manualcontrol')).toHaveLength(1);
@@ -417,7 +473,10 @@ describe('timing and condition rules', () => {
     await tap('暂停', 'p1-1');
     expect(t.dialogs.top().text).toBe('您确定要暂停此控制？');
     await answerTop(0);
-    expect(t.http.sent('/control/closeType')[0]!.form).toEqual([['jobname', 'p1-1'], ['missiontype', '1']]);
+    expect(t.http.sent('/control/closeType')[0]!.form).toEqual([
+      ['jobname', 'p1-1'],
+      ['missiontype', '1'],
+    ]);
     expect(t.dialogs.texts()).toEqual([toast]);
     expect(button('暂停', 'p1-1').className).toContain('on');
     expect(t.find('Control')!.waiting).toBeNull();
@@ -497,7 +556,23 @@ describe('timing and condition rules', () => {
 
   it('the detail sheet opens to half the screen plus 100 px, fills, and closes on X', async () => {
     t.http.on('GET /control/getCondition3', ok({ list: rules('c', 1), pages: 1 }));
-    t.http.on('POST /control/examine2', ok([[{ 大棚1: '1号阀' }], { nametwo: ['大棚1'], jobname: ['c1'], nameone: ['园'], starttime2: ['08:00'], endtime2: ['09:00'], openprice1: ['30'], opensensorname1: ['空气温度'], opensymbol1: ['1'], minute: ['5'] }]));
+    t.http.on(
+      'POST /control/examine2',
+      ok([
+        [{ 大棚1: '1号阀' }],
+        {
+          nametwo: ['大棚1'],
+          jobname: ['c1'],
+          nameone: ['园'],
+          starttime2: ['08:00'],
+          endtime2: ['09:00'],
+          openprice1: ['30'],
+          opensensorname1: ['空气温度'],
+          opensymbol1: ['1'],
+          minute: ['5'],
+        },
+      ]),
+    );
     t.http.on('POST /control/examine', 'transport');
     await rulesView({ 1: ok({ list: rules('t', 1), pages: 1 }) });
     await tap('条件控制');

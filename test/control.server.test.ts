@@ -13,7 +13,10 @@ afterAll(() => servers.close());
 async function loginAs(username: string) {
   sid = '';
   const res = await fetch(`${servers.urls.main}/loginApp`, post({ username, password: '123456' }));
-  sid = res.headers.getSetCookie().find((c) => c.startsWith('tsid='))!.split(';')[0]!;
+  sid = res.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('tsid='))!
+    .split(';')[0]!;
 }
 beforeEach(async () => {
   servers.reset();
@@ -21,11 +24,18 @@ beforeEach(async () => {
 });
 
 function post(fields: Record<string, string> | Array<[string, string]>): RequestInit {
-  return { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: sid }, body: new URLSearchParams(fields).toString() };
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: sid },
+    body: new URLSearchParams(fields).toString(),
+  };
 }
 async function call(path: string, fields: Record<string, string> | Array<[string, string]> = {}, method: 'GET' | 'POST' = 'POST') {
   const url = `${servers.urls.main}${path}`;
-  const res = method === 'GET' ? await fetch(`${url}?${new URLSearchParams(fields).toString()}`, { headers: { cookie: sid } }) : await fetch(url, post(fields));
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}?${new URLSearchParams(fields).toString()}`, { headers: { cookie: sid } })
+      : await fetch(url, post(fields));
   return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
 const stateOf = async (areatwoid: string, deviceid: string) =>
@@ -54,7 +64,15 @@ describe('control paths', () => {
     expect(await stateOf('R11', 'D1101')).toBe('1');
     const off = manualControlForm({ gatewayid: 'GW20180601', cnodeid: 'CN01', deviceid: 'D1103' }, '0', 't');
     expect(await call('/control/manualcontrol', off)).toMatchObject({ code: 500 });
-    expect((await call('/control/manualcontrol', [['msg', 'nope'], ['deviceid', 'D1101'], ['jobtype', '1']])).code).toBe(500);
+    expect(
+      (
+        await call('/control/manualcontrol', [
+          ['msg', 'nope'],
+          ['deviceid', 'D1101'],
+          ['jobtype', '1'],
+        ])
+      ).code,
+    ).toBe(500);
   });
 
   it('fertigation commands and valve states', async () => {
@@ -100,7 +118,9 @@ describe('control paths', () => {
     expect(polls).toEqual([0, 0, 1]);
     const d = (await call('/control/HomePage2', { areatwoid: 'R11' })).data.find((x: { deviceid: string }) => x.deviceid === 'D1106');
     expect(d.ocp).toBe(70);
-    expect((await call('/control/setdevocpparams', { jobtype: '3', ...dev, tatolopentime: '1200', tatolclosetime: '1100', ocp: '0' })).code).toBe(200);
+    expect(
+      (await call('/control/setdevocpparams', { jobtype: '3', ...dev, tatolopentime: '1200', tatolclosetime: '1100', ocp: '0' })).code,
+    ).toBe(200);
     expect((await call('/control/senddevocpcmd', { ...dev, gwid: 'other', jobtype: '2', ocp: '70' })).code).toBe(500);
   });
 });
@@ -115,7 +135,13 @@ describe('legacy channel paths', () => {
     const before = await get('/controlController/getDeviceHandControl', { node_id: node.node_id, uri: addr.uri });
     expect(before.data[0].command_value).toBeNull();
     const aaa = JSON.stringify([{ command_value: 'A55A0101FF00C3E1', io_channel: '1', node_id: node.node_id }]);
-    await call('/controlController/recordLog', { nodeid: node.node_id, passid: '1', devicename: '1号电磁阀', devicestatus: '1', uri: addr.uri });
+    await call('/controlController/recordLog', {
+      nodeid: node.node_id,
+      passid: '1',
+      devicename: '1号电磁阀',
+      devicestatus: '1',
+      uri: addr.uri,
+    });
     await call('/controlController/getPostControl', { aaa, uri: addr.uri });
     expect((await get('/controlController/getDeviceHandControl', { node_id: node.node_id, uri: addr.uri })).data[0].command_value).toBe(1);
     const log = await get('/controlController/recordLogShow', { page: '1', size: '5' });

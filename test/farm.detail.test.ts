@@ -37,7 +37,16 @@ const subs = [1, 2, 3, 4].map((s) => ({ id: 40 + s, farmnameson: `花果${s}`, f
 beforeEach(async () => {
   t = await farmRuntime();
   t.http.on(`GET ${DETAIL}`, { json: { code: 200, data: [record()] } });
-  t.http.on(`GET ${DEVICES}`, { json: { code: 200, data: [{ deviceid: 'D1', devicename: '顶窗' }, { deviceid: '2', devicename: '水泵' }, { deviceid: 'D3', devicename: '风机' }] } });
+  t.http.on(`GET ${DEVICES}`, {
+    json: {
+      code: 200,
+      data: [
+        { deviceid: 'D1', devicename: '顶窗' },
+        { deviceid: '2', devicename: '水泵' },
+        { deviceid: 'D3', devicename: '风机' },
+      ],
+    },
+  });
   t.http.on(`GET ${SUBS}`, { json: { code: 200, data: subs } });
 });
 afterEach(() => {
@@ -53,9 +62,9 @@ async function openDetail(page = 'huaguoDetail', sort = '1', kind = '4'): Promis
   return t.screen<RecordDetail>(page);
 }
 const rowValue = (label: string) =>
-  [...t.host.querySelectorAll('.farm-cells li')].find((li) => li.querySelector('.cell-label')?.textContent === label)?.querySelector('.cell-value, input') as
-    | HTMLElement
-    | undefined;
+  [...t.host.querySelectorAll('.farm-cells li')]
+    .find((li) => li.querySelector('.cell-label')?.textContent === label)
+    ?.querySelector('.cell-value, input') as HTMLElement | undefined;
 const { labels } = farmScreens(() => t);
 const chips = () => [...t.host.querySelectorAll('.farm-state')].map((c) => [c.textContent, (c as HTMLElement).style.background]);
 
@@ -167,7 +176,9 @@ describe('the record detail', () => {
 
   it('the tree body detail shows the record own sub-type and follows its sort', async () => {
     t.http.on(`GET ${DETAIL}`, { json: { code: 200, data: [record({ farmsonid: '34', farmitem: '拉枝' })] } });
-    t.http.on(`GET ${SUBS}`, { json: { code: 200, data: [1, 2, 3, 4].map((s) => ({ id: 30 + s, farmnameson: `树体${s}`, farmtypesonsort: s })) } });
+    t.http.on(`GET ${SUBS}`, {
+      json: { code: 200, data: [1, 2, 3, 4].map((s) => ({ id: 30 + s, farmnameson: `树体${s}`, farmtypesonsort: s })) },
+    });
     await openDetail('shutiDetail', '1', '3');
     expect(rowValue('农事类型')!.textContent).toBe('树体4');
     expect((rowValue('农事项目') as HTMLInputElement).value).toBe('拉枝');

@@ -15,16 +15,40 @@ const { openEditor, labels } = farmScreens(() => t);
 beforeEach(async () => {
   t = await farmRuntime();
   answerSubtypesAndSaves(t);
-  t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', { json: { code: 200, data: [{ _id: 'rg1', nametwo: '1号棚' }, { _id: 'rg2', nametwo: '2号棚' }] } });
+  t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', {
+    json: {
+      code: 200,
+      data: [
+        { _id: 'rg1', nametwo: '1号棚' },
+        { _id: 'rg2', nametwo: '2号棚' },
+      ],
+    },
+  });
   t.http.on('GET /vupanquel/farm/getWorknameSelect', { json: { code: 200, data: [{ workname: '王海' }, { workname: '刘芳' }] } });
   t.http.on(`GET ${SENSORS}`, (r) =>
     r.query.get('regionid') === 'rg1'
-      ? { json: { code: 200, data: [{ sensorcode: 'S1', sensorname: '温度' }, { sensorcode: 'S2', sensorname: '湿度' }] } }
+      ? {
+          json: {
+            code: 200,
+            data: [
+              { sensorcode: 'S1', sensorname: '温度' },
+              { sensorcode: 'S2', sensorname: '湿度' },
+            ],
+          },
+        }
       : { json: { code: 200, data: [] } },
   );
   t.http.on(`GET ${DEVICES}`, (r) =>
     r.query.get('regionid') === 'rg1'
-      ? { json: { code: 200, data: [{ deviceid: 'D1', devicename: '阀门' }, { deviceid: 2, devicename: '水泵' }] } }
+      ? {
+          json: {
+            code: 200,
+            data: [
+              { deviceid: 'D1', devicename: '阀门' },
+              { deviceid: 2, devicename: '水泵' },
+            ],
+          },
+        }
       : { json: { code: 200, data: [] } },
   );
   encodes = [];
@@ -36,7 +60,9 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 const rowValue = (label: string) =>
-  [...t.host.querySelectorAll('.farm-cells li')].find((li) => li.querySelector('.cell-label')?.textContent === label)?.querySelector('.cell-value')?.textContent;
+  [...t.host.querySelectorAll('.farm-cells li')]
+    .find((li) => li.querySelector('.cell-label')?.textContent === label)
+    ?.querySelector('.cell-value')?.textContent;
 const tapRow = (label: string) =>
   [...t.host.querySelectorAll<HTMLElement>('.farm-choice')].find((b) => b.querySelector('.cell-label')?.textContent === label)!.click();
 const saveBody = () => t.http.requests.filter((r) => r.method !== 'GET').at(-1)!.json as Record<string, unknown>;
@@ -84,9 +110,21 @@ describe('rows gated by the sub-type sort', () => {
 
 describe('the save body per kind', () => {
   it.each([
-    ['shuti', 3, { overrate: '', farmitem: '', remarks: '', farmsonid: 31, workname: '王海', monitorstatus: '', controlstatus: '', images: '' }],
-    ['huaguo', 4, { overrate: '', harvestnum: '', remarks: '', farmsonid: 41, workname: '王海', monitorstatus: '', controlstatus: '', images: '' }],
-    ['xunjian', 6, { farmsonid: 61, harvestnum: '', remarks: '', selOperaitem: '', workname: '王海', monitorstatus: '', controlstatus: '', images: '' }],
+    [
+      'shuti',
+      3,
+      { overrate: '', farmitem: '', remarks: '', farmsonid: 31, workname: '王海', monitorstatus: '', controlstatus: '', images: '' },
+    ],
+    [
+      'huaguo',
+      4,
+      { overrate: '', harvestnum: '', remarks: '', farmsonid: 41, workname: '王海', monitorstatus: '', controlstatus: '', images: '' },
+    ],
+    [
+      'xunjian',
+      6,
+      { farmsonid: 61, harvestnum: '', remarks: '', selOperaitem: '', workname: '王海', monitorstatus: '', controlstatus: '', images: '' },
+    ],
     ['qita', 7, { farmsonid: 71, farmitem: '', czfs: '', remarks: '', workname: '王海', monitorstatus: '', controlstatus: '', images: '' }],
   ])('a new %s record is posted with its defaults only', async (page, kind, body) => {
     await openEditor(page, kind);
@@ -119,7 +157,15 @@ describe('the save body per kind', () => {
     monitorstatus: '[{"sensorcode":"S2","senval":1}]',
     controlstatus: '[{"deviceid":"2","devicetype":4}]',
   };
-  const common = { id: 77, regionid: 'rg1', workname: '刘芳', starttime: '2024-05-01 08:30:00', images: 'a.jpg,b.jpg', monitorstatus: 'S2', controlstatus: '2' };
+  const common = {
+    id: 77,
+    regionid: 'rg1',
+    workname: '刘芳',
+    starttime: '2024-05-01 08:30:00',
+    images: 'a.jpg,b.jpg',
+    monitorstatus: 'S2',
+    controlstatus: '2',
+  };
 
   it.each([
     ['shuti', 3, { ...common, farmsonid: 31, endtime: '2024-05-02 17:00:00', overrate: '80', farmitem: '', remarks: '旧备注' }],
@@ -133,7 +179,8 @@ describe('the save body per kind', () => {
     const req = t.http.sent('/vupanquel/farm/updateFarmDetialsById')[0]!;
     expect(req.method).toBe('PUT');
     expect(req.json).toEqual(body);
-    for (const never of ['farmtype', 'regionname', 'farmnameson', 'farmtypesonsort', 'detialsid']) expect(req.json).not.toHaveProperty(never);
+    for (const never of ['farmtype', 'regionname', 'farmnameson', 'farmtypesonsort', 'detialsid'])
+      expect(req.json).not.toHaveProperty(never);
   });
 });
 
@@ -329,15 +376,18 @@ describe('the editor', () => {
   it.each([
     ['huaguo', 4, 1],
     ['shuitufei', 1, 0],
-  ])('in %s (kind %i) the soft keyboard resizing the view reveals the focused field %i time(s), and nothing once closed', async (page, kind, reveals) => {
-    await openEditor(page, kind);
-    t.device.resize({ width: 375, height: 480 });
-    expect(t.device.revealed).toBe(reveals);
-    t.find(page)!.close();
-    await t.idle();
-    t.device.resize({ width: 375, height: 812 });
-    expect(t.device.revealed).toBe(reveals);
-  });
+  ])(
+    'in %s (kind %i) the soft keyboard resizing the view reveals the focused field %i time(s), and nothing once closed',
+    async (page, kind, reveals) => {
+      await openEditor(page, kind);
+      t.device.resize({ width: 375, height: 480 });
+      expect(t.device.revealed).toBe(reveals);
+      t.find(page)!.close();
+      await t.idle();
+      t.device.resize({ width: 375, height: 812 });
+      expect(t.device.revealed).toBe(reveals);
+    },
+  );
 });
 
 describe('photos', () => {
@@ -454,21 +504,29 @@ describe('photos', () => {
   it.each([
     ['a failure code', { json: { code: 500 } }, []],
     ['a transport failure', 'transport', ['保存失败，请稍后再试']],
-  ] as const)('a save that waited for a photo and then meets %s ends its waiting text and can be tapped again', async (_, answer, texts) => {
-    t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
-    t.http.on('POST /vupanquel/farm', answer);
-    const s = await openEditor('huaguo', 4);
-    await choose(s, file(10, 'image/jpeg', 'a.jpg'));
-    await save();
-    t.http.pending('/vupanquel/farm/uploadImage')[0]!.reply({ json: { data: 'A.jpg' } });
-    await t.idle();
-    expect(t.find('huaguo')!.waiting).toBeNull();
-    expect(t.dialogs.texts()).toEqual(texts);
-    t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
-    await save();
-    expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST').map((r) => (r.json as Record<string, unknown>)['images'])).toEqual(['A.jpg', 'A.jpg']);
-    expect(t.openIds()).not.toContain('huaguo');
-  });
+  ] as const)(
+    'a save that waited for a photo and then meets %s ends its waiting text and can be tapped again',
+    async (_, answer, texts) => {
+      t.http.on('POST /vupanquel/farm/uploadImage', 'pending');
+      t.http.on('POST /vupanquel/farm', answer);
+      const s = await openEditor('huaguo', 4);
+      await choose(s, file(10, 'image/jpeg', 'a.jpg'));
+      await save();
+      t.http.pending('/vupanquel/farm/uploadImage')[0]!.reply({ json: { data: 'A.jpg' } });
+      await t.idle();
+      expect(t.find('huaguo')!.waiting).toBeNull();
+      expect(t.dialogs.texts()).toEqual(texts);
+      t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
+      await save();
+      expect(
+        t.http
+          .sent('/vupanquel/farm')
+          .filter((r) => r.method === 'POST')
+          .map((r) => (r.json as Record<string, unknown>)['images']),
+      ).toEqual(['A.jpg', 'A.jpg']);
+      expect(t.openIds()).not.toContain('huaguo');
+    },
+  );
 
   it('without a worker "保存" says so at once, without waiting for the photos', async () => {
     t.http.on('GET /vupanquel/farm/getWorknameSelect', 'transport');

@@ -16,7 +16,8 @@ export async function farmRuntime(): Promise<FakeRuntime> {
 }
 
 /** A kind's sub-types of the sorts 1 to 4, their ids kind × 10 + sort. */
-export const subtypes = (kind: number) => [1, 2, 3, 4].map((s) => ({ id: kind * 10 + s, farmnameson: `类型${kind}-${s}`, farmtypesonsort: s }));
+export const subtypes = (kind: number) =>
+  [1, 2, 3, 4].map((s) => ({ id: kind * 10 + s, farmnameson: `类型${kind}-${s}`, farmtypesonsort: s }));
 
 /** Each kind's sub-types by the kind asked for; new and edited records save. */
 export function answerSubtypesAndSaves(t: FakeRuntime): void {

@@ -25,7 +25,9 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 async function openDetail(page: string, kind: number, rec: Record<string, unknown>, sort: string): Promise<void> {
-  t.http.on(`GET ${DETAIL}`, { json: { code: 200, data: [{ id: 9, detialsid: 'DT9', regionid: 'rg1', regionname: '1号棚', workname: '刘芳', ...rec }] } });
+  t.http.on(`GET ${DETAIL}`, {
+    json: { code: 200, data: [{ id: 9, detialsid: 'DT9', regionid: 'rg1', regionname: '1号棚', workname: '刘芳', ...rec }] },
+  });
   t.stores.runtime.set('farmType', String(kind));
   t.stores.runtime.set('curFarmSonType', sort);
   t.open(page, { id: page, extras: { detailData: { detialsid: 'DT9' } } });
@@ -80,22 +82,61 @@ describe('new records are sent with their kind defaults only', () => {
 });
 
 describe('edited records are put back with what they copy', () => {
-  const base = { id: 8, detialsid: 'DT8', farmnameson: 'x', farmtypesonsort: 2, regionname: '1号棚', starttime: '2024-05-01 08:30:00', endtime: '2024-05-02 17:00:00', workname: '刘芳', remarks: '旧' };
-  const sent = { id: 8, workname: '刘芳', remarks: '旧', starttime: '2024-05-01 08:30:00', monitorstatus: '', controlstatus: '', images: '' };
+  const base = {
+    id: 8,
+    detialsid: 'DT8',
+    farmnameson: 'x',
+    farmtypesonsort: 2,
+    regionname: '1号棚',
+    starttime: '2024-05-01 08:30:00',
+    endtime: '2024-05-02 17:00:00',
+    workname: '刘芳',
+    remarks: '旧',
+  };
+  const sent = {
+    id: 8,
+    workname: '刘芳',
+    remarks: '旧',
+    starttime: '2024-05-01 08:30:00',
+    monitorstatus: '',
+    controlstatus: '',
+    images: '',
+  };
   it.each([
     // no end time for the single-date kinds, whatever the record holds
-    ['miaomu', 5, { farmsonid: 52, operaitem: 4, overrate: '70' }, { farmsonid: 52, operaitem: 4, overrate: '', harvestnum: '', selOperaitem: '' }],
+    [
+      'miaomu',
+      5,
+      { farmsonid: 52, operaitem: 4, overrate: '70' },
+      { farmsonid: 52, operaitem: 4, overrate: '', harvestnum: '', selOperaitem: '' },
+    ],
     [
       'shuitufei',
       1,
       // a stored "0" is a value; an unreadable yxcf goes back as read
       { farmsonid: 12, feiliaoname: '尿素', usenum: '3', overrate: '0', farmitem: '', yxcf: 'garbled', ggway: 2, useway: 1 },
-      { farmsonid: 12, endtime: '2024-05-02 17:00:00', feiliaoname: '尿素', usenum: '3', overrate: '0', farmitem: '', yxcf: 'garbled', ggway: 2, useway: 1 },
+      {
+        farmsonid: 12,
+        endtime: '2024-05-02 17:00:00',
+        feiliaoname: '尿素',
+        usenum: '3',
+        overrate: '0',
+        farmitem: '',
+        yxcf: 'garbled',
+        ggway: 2,
+        useway: 1,
+      },
     ],
     [
       'zhibao',
       2,
-      { farmsonid: 22, illorwormtype: 0, illorwormname: '蚜虫', illorwormgrade: 3, materialid: '[{"meterialcode":"M9","drugname":"吡虫啉","drugval":"20ml"}]' },
+      {
+        farmsonid: 22,
+        illorwormtype: 0,
+        illorwormname: '蚜虫',
+        illorwormgrade: 3,
+        materialid: '[{"meterialcode":"M9","drugname":"吡虫啉","drugval":"20ml"}]',
+      },
       {
         farmsonid: 22,
         illorwormtype: 0,
@@ -110,7 +151,8 @@ describe('edited records are put back with what they copy', () => {
     await save();
     const req = t.http.sent('/vupanquel/farm/updateFarmDetialsById')[0]!;
     expect(req.json).toEqual({ ...sent, ...expected });
-    for (const never of ['farmtype', 'regionname', 'farmnameson', 'farmtypesonsort', 'detialsid']) expect(req.json).not.toHaveProperty(never);
+    for (const never of ['farmtype', 'regionname', 'farmnameson', 'farmtypesonsort', 'detialsid'])
+      expect(req.json).not.toHaveProperty(never);
   });
 });
 
@@ -254,7 +296,12 @@ describe('soil, water and fertiliser', () => {
     await openEditor('shuitufei', 1, { id: 3, workname: 'w' }, '2');
     expect(rowValue('有效成分')).toBe('请选择');
     await tapRow('有效成分');
-    for (const [l, v] of [['氮', '1'], ['磷', '2'], ['钾', '3']] as const) await type(share(l), v);
+    for (const [l, v] of [
+      ['氮', '1'],
+      ['磷', '2'],
+      ['钾', '3'],
+    ] as const)
+      await type(share(l), v);
     await tapPop('确认');
     await save();
     expect(body()).toMatchObject({ id: 3, yxcf: '[{"d":"1"},{"l":"2"},{"j":"3"}]' });
@@ -392,7 +439,12 @@ describe('plant protection', () => {
     ['1', ['农事类型', '时间', '选择地点', '病害/虫害', '病/虫害名称', '病/虫害等级'], false],
     ['2', ['农事类型', '时间', '选择地点', '病害/虫害', '病/虫害名称', '病/虫害等级'], true],
   ])('stored sort %s: rows %j, material area %s, in the editor and on the detail', async (sort, rows, area) => {
-    const rec = { id: 4, workname: 'w', illorwormtype: 1, materialid: '[{"drugname":"多菌灵","drugspec":"50%","drugval":"1kg","meterialcode":"M2"}]' };
+    const rec = {
+      id: 4,
+      workname: 'w',
+      illorwormtype: 1,
+      materialid: '[{"drugname":"多菌灵","drugspec":"50%","drugval":"1kg","meterialcode":"M2"}]',
+    };
     await openEditor('zhibao', 2, rec, sort);
     expect(labels()).toEqual([...rows, '操作人']);
     expect(t.host.textContent!.includes('使用物资')).toBe(area);
@@ -432,7 +484,11 @@ describe('plant protection', () => {
     await chooseSort(3);
     expect(labels()).not.toContain('病/虫害名称');
     await save();
-    expect(body()).toMatchObject({ farmsonid: 23, illorwormname: '红蜘蛛', materialid: '[{"drugname":"","drugspec":"","drugval":"30ml","meterialcode":""}]' });
+    expect(body()).toMatchObject({
+      farmsonid: 23,
+      illorwormname: '红蜘蛛',
+      materialid: '[{"drugname":"","drugspec":"","drugval":"30ml","meterialcode":""}]',
+    });
   });
 
   it('the materials lookup joins the place sheet; the detail asks it too', async () => {

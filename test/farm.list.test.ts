@@ -25,9 +25,27 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 
 beforeEach(async () => {
   t = await farmRuntime();
-  t.http.on('GET /vupanquel/farm/getFarmTypeAll', { json: { code: 200, data: [{ farmname: '土水肥', farmtype: 1 }, { farmname: '花果', farmtype: 4 }] } });
-  t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', { json: { code: 200, data: [{ _id: 'rg1', nametwo: '1号棚' }, { _id: 'rg2', nametwo: '2号棚' }] } });
-  t.http.on('GET /vupanquel/farm/getFarmTypeSonByFarmType', { json: { code: 200, data: [{ id: 41, farmnameson: '疏花', farmtypesonsort: 1 }] } });
+  t.http.on('GET /vupanquel/farm/getFarmTypeAll', {
+    json: {
+      code: 200,
+      data: [
+        { farmname: '土水肥', farmtype: 1 },
+        { farmname: '花果', farmtype: 4 },
+      ],
+    },
+  });
+  t.http.on('GET /vupanquel/warn/getRegionSelectByParkid', {
+    json: {
+      code: 200,
+      data: [
+        { _id: 'rg1', nametwo: '1号棚' },
+        { _id: 'rg2', nametwo: '2号棚' },
+      ],
+    },
+  });
+  t.http.on('GET /vupanquel/farm/getFarmTypeSonByFarmType', {
+    json: { code: 200, data: [{ id: 41, farmnameson: '疏花', farmtypesonsort: 1 }] },
+  });
   t.http.on('GET /vupanquel/farm/getWorknameSelect', { json: { code: 200, data: [{ workname: '王海' }, { workname: '刘芳' }] } });
 });
 afterEach(() => t.dispose());
@@ -61,7 +79,15 @@ describe('the farm list', () => {
     expect(t.host.querySelectorAll('[role=tab]')).toHaveLength(0);
     expect(rowTitles()).toEqual(['区域1', '区域2']);
 
-    t.http.pending('/vupanquel/farm/getFarmTypeAll')[0]!.reply({ json: { code: 200, data: [{ farmname: '土水肥', farmtype: 1 }, { farmname: '花果', farmtype: 4 }] } });
+    t.http.pending('/vupanquel/farm/getFarmTypeAll')[0]!.reply({
+      json: {
+        code: 200,
+        data: [
+          { farmname: '土水肥', farmtype: 1 },
+          { farmname: '花果', farmtype: 4 },
+        ],
+      },
+    });
     await t.idle();
     const tabs = [...t.host.querySelectorAll('[role=tab]')];
     expect(tabs.map((e) => [e.textContent, e.getAttribute('aria-selected')])).toEqual([

@@ -170,7 +170,14 @@ describe('replies', () => {
 
   it('kind tabs keep the answer order and skip entries without a kind', () => {
     expect(
-      kindsOf([{ farmname: '土水肥', farmtype: 1 }, { farmname: '空', farmtype: null }, { farmname: '无' }, { farmname: '空白', farmtype: ' ' }, 'x', { farmname: '花果', farmtype: '4' }]),
+      kindsOf([
+        { farmname: '土水肥', farmtype: 1 },
+        { farmname: '空', farmtype: null },
+        { farmname: '无' },
+        { farmname: '空白', farmtype: ' ' },
+        'x',
+        { farmname: '花果', farmtype: '4' },
+      ]),
     ).toEqual([
       { title: '土水肥', kind: 1 },
       { title: '花果', kind: 4 },

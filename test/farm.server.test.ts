@@ -21,7 +21,8 @@ beforeEach(async () => {
 });
 
 const farm = (path: string, init: RequestInit = {}) => fetch(`${servers.urls.farm}/vupanquel${path}`, init);
-const json = async (path: string, init: RequestInit = {}) => (await (await farm(path, { ...init, headers: { ...auth, ...(init.headers ?? {}) } })).json()) as { code: number; data: any };
+const json = async (path: string, init: RequestInit = {}) =>
+  (await (await farm(path, { ...init, headers: { ...auth, ...(init.headers ?? {}) } })).json()) as { code: number; data: any };
 
 describe('the stand-in farm server', () => {
   it.each([
@@ -71,10 +72,29 @@ describe('the stand-in farm server', () => {
     const photo = await fetch(`${servers.urls.images}/pdr/${up.data}`);
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
 
-    const body = { farmsonid: 43, regionid: 'rg01', workname: '王海', remarks: '新', images: up.data, monitorstatus: 'S0102', controlstatus: 'D0103,D0101', overrate: '', harvestnum: '5' };
-    expect((await json('/farm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).code).toBe(200);
+    const body = {
+      farmsonid: 43,
+      regionid: 'rg01',
+      workname: '王海',
+      remarks: '新',
+      images: up.data,
+      monitorstatus: 'S0102',
+      controlstatus: 'D0103,D0101',
+      overrate: '',
+      harvestnum: '5',
+    };
+    expect(
+      (await json('/farm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).code,
+    ).toBe(200);
     const [first] = (await json('/farm?farmType=4&page=1&size=10')).data.list;
-    expect(first).toMatchObject({ farmtype: 4, farmtypesonsort: 3, regionname: '1号日光温室', remarks: '新', harvestnum: '5', images: up.data });
+    expect(first).toMatchObject({
+      farmtype: 4,
+      farmtypesonsort: 3,
+      regionname: '1号日光温室',
+      remarks: '新',
+      harvestnum: '5',
+      images: up.data,
+    });
     expect(JSON.parse(first.monitorstatus).map((s: { sensorcode: string }) => s.sensorcode)).toEqual(['S0102']);
     expect(JSON.parse(first.controlstatus).map((d: { deviceid: string; devicetype: unknown }) => [d.deviceid, d.devicetype])).toEqual([
       ['D0101', 1],
@@ -82,7 +102,15 @@ describe('the stand-in farm server', () => {
     ]);
 
     const put = { ...body, id: first.id, remarks: '改' };
-    expect((await json('/farm/updateFarmDetialsById', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(put) })).code).toBe(200);
+    expect(
+      (
+        await json('/farm/updateFarmDetialsById', {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(put),
+        })
+      ).code,
+    ).toBe(200);
     expect((await json(`/farm/getFarmDetialsByDetialsid?detialsId=${first.detialsid}`)).data[0].remarks).toBe('改');
     expect((await json(`/farm/deleteFarmDetialsById/${first.id}`, { method: 'DELETE' })).code).toBe(200);
     expect((await json(`/farm/getFarmDetialsByDetialsid?detialsId=${first.detialsid}`)).data).toEqual([]);
@@ -94,7 +122,16 @@ describe('the stand-in farm server', () => {
       json('/farm/updateFarmDetialsById', {
         method: 'PUT',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: rec!.id, farmsonid: rec!.farmsonid, regionid: 'rg01', workname: '王海', remarks: '改', images: '', monitorstatus, controlstatus }),
+        body: JSON.stringify({
+          id: rec!.id,
+          farmsonid: rec!.farmsonid,
+          regionid: 'rg01',
+          workname: '王海',
+          remarks: '改',
+          images: '',
+          monitorstatus,
+          controlstatus,
+        }),
       });
     const read = async () => (await json(`/farm/getFarmDetialsByDetialsid?detialsId=${rec!.detialsid}`)).data[0] as Record<string, string>;
     expect(JSON.parse(rec!.monitorstatus!).length).toBeGreaterThan(0);
@@ -110,10 +147,31 @@ describe('the stand-in farm server', () => {
     const stores = (await json('/farm/getFarmMaterialByMaterialid')).data as Array<{ _id: string; nametwo: string }>;
     expect(stores.length).toBeGreaterThan(0);
     const materialid = '[{"drugname":"吡虫啉","drugspec":"10%","drugval":"20g","meterialcode":"WZ1"}]';
-    const body = { farmsonid: 22, regionid: stores[0]!._id, workname: '王海', remarks: '', images: '', monitorstatus: '', controlstatus: '', illorwormtype: 0, illorwormname: '霜霉病', illorwormgrade: 3, materialid };
-    expect((await json('/farm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).code).toBe(200);
+    const body = {
+      farmsonid: 22,
+      regionid: stores[0]!._id,
+      workname: '王海',
+      remarks: '',
+      images: '',
+      monitorstatus: '',
+      controlstatus: '',
+      illorwormtype: 0,
+      illorwormname: '霜霉病',
+      illorwormgrade: 3,
+      materialid,
+    };
+    expect(
+      (await json('/farm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).code,
+    ).toBe(200);
     const [first] = (await json('/farm?farmType=2&page=1&size=10')).data.list;
-    expect(first).toMatchObject({ farmtypesonsort: 2, regionname: stores[0]!.nametwo, materialid, illorwormtype: 0, illorwormgrade: 3, controlstatus: '[]' });
+    expect(first).toMatchObject({
+      farmtypesonsort: 2,
+      regionname: stores[0]!.nametwo,
+      materialid,
+      illorwormtype: 0,
+      illorwormgrade: 3,
+      controlstatus: '[]',
+    });
   });
 
   it.each([

@@ -34,20 +34,55 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
   ['an empty object', { json: {} }],
   ['a number', { json: 1 }],
   ['a bare text', { json: 'success' }],
-  ['wrong-typed members', {
-    json: {
-      status: '1', username: { a: 1 }, role: [], access_token: {}, versionno: { v: 1 }, filesize: [], isforceupdate: '1',
-      company: {}, telman: [], tel: 5, email: null, address: true,
+  [
+    'wrong-typed members',
+    {
+      json: {
+        status: '1',
+        username: { a: 1 },
+        role: [],
+        access_token: {},
+        versionno: { v: 1 },
+        filesize: [],
+        isforceupdate: '1',
+        company: {},
+        telman: [],
+        tel: 5,
+        email: null,
+        address: true,
+      },
     },
-  }],
+  ],
   ['a newer version of odd members', { json: { versionno: 99, filesize: { mb: 1 }, isforceupdate: 1 } }],
   ['nested nulls', { json: { status: 1, username: null, role: null, access_token: null, versionno: null, company: null } }],
-  ['a list of junk elements', {
-    json: [null, 7, 'a', [], {}, { stationname: {}, stationcode: [], stationelec: null, lqi: { x: 1 } },
-      { stationname: '<marquee>站</marquee>', stationcode: '<script>x</script>', stationelec: '<b>', lqi: '<marquee>' }],
-  }],
+  [
+    'a list of junk elements',
+    {
+      json: [
+        null,
+        7,
+        'a',
+        [],
+        {},
+        { stationname: {}, stationcode: [], stationelec: null, lqi: { x: 1 } },
+        { stationname: '<marquee>站</marquee>', stationcode: '<script>x</script>', stationelec: '<b>', lqi: '<marquee>' },
+      ],
+    },
+  ],
   ['a failure with an object msg', { json: { code: 500, msg: { message: 1 }, status: 0 } }],
-  ['markup in the members', { json: { status: 1, username: '<marquee>u</marquee>', role: 'role5', company: '<marquee>公司</marquee>', versionno: '<marquee>', filesize: '<script>' } }],
+  [
+    'markup in the members',
+    {
+      json: {
+        status: 1,
+        username: '<marquee>u</marquee>',
+        role: 'role5',
+        company: '<marquee>公司</marquee>',
+        versionno: '<marquee>',
+        filesize: '<script>',
+      },
+    },
+  ],
   ['an HTML page', { status: 200, text: '<html><body><marquee>bad gateway</marquee></body></html>' }],
   ['an error status', { status: 500, json: { status: 1, username: 'x', role: 'role5', versionno: '9.9', isforceupdate: 0 } }],
   ['a transport failure', 'transport'],
@@ -224,7 +259,8 @@ describe('requests that never answer', () => {
 describe('double taps while the answer is outstanding', () => {
   const fill: Record<string, () => void> = {
     login: () => Object.assign(t.screen<Login>('login'), { user: 'u', password: 'p' }),
-    modifyPassword: () => Object.assign(t.screen<ModifyPassword>('modifyPassword'), { entries: { current: 'old123', next: 'new1234', confirm: 'new1234' } }),
+    modifyPassword: () =>
+      Object.assign(t.screen<ModifyPassword>('modifyPassword'), { entries: { current: 'old123', next: 'new1234', confirm: 'new1234' } }),
     PersonalCenter: () => undefined,
   };
   // Login and password change keep their button usable while the requests run, so every tap sends;

@@ -118,7 +118,12 @@ describe('login rules', () => {
   it('"忘记密码" shows the service number', async () => {
     await openLogin();
     await t.tap('.link');
-    expect(t.dialogs.top()).toMatchObject({ kind: 'alert', text: `请致电客服 电话：${t.rt.settings.serviceTel}`, title: ' ', buttons: ['确认'] });
+    expect(t.dialogs.top()).toMatchObject({
+      kind: 'alert',
+      text: `请致电客服 电话：${t.rt.settings.serviceTel}`,
+      title: ' ',
+      buttons: ['确认'],
+    });
   });
 
   it('marks tm:login-ready for the bench once its fields are drawn', async () => {

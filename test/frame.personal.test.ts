@@ -134,7 +134,10 @@ describe('account screens', () => {
     t.open('Userinformation', { id: 'Userinformation' });
     await t.idle();
     expect(t.http.sent().map((r) => r.path)).toEqual(['/getUserInfo', '/controlController/isLogin']);
-    const rows = [...t.host.querySelectorAll('.kv-row')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
+    const rows = [...t.host.querySelectorAll('.kv-row')].map((r) => [
+      r.querySelector('dt')!.textContent,
+      r.querySelector('dd')!.textContent,
+    ]);
     expect(rows).toEqual([
       ['企业名称', '<b>青禾</b>'],
       ['联系人', '林'],
@@ -166,19 +169,22 @@ describe('account screens', () => {
     expect(text('.empty-state')).toBe('您暂时没有收到任何信息呦!');
   });
 
-  it.each(['Userinformation', 'Myequipment', 'Telephone', 'modifyPassword'])('%s reloads the personal tab when it closes on back', async (page) => {
-    t.http.on('GET /controlController/isLogin', { json: {} });
-    t.http.on('GET /station/station/getStation', { json: [] });
-    t.http.on('GET /getUserInfo', { json: {} });
-    await openPersonal();
-    t.open(page, { id: page });
-    await t.idle();
-    t.files.installed = '2.0';
-    t.rt.windows.back();
-    await t.idle();
-    expect(t.openIds()).not.toContain(page);
-    expect(text('.me-extra')).toBe('当前应用版本：V2.0');
-  });
+  it.each(['Userinformation', 'Myequipment', 'Telephone', 'modifyPassword'])(
+    '%s reloads the personal tab when it closes on back',
+    async (page) => {
+      t.http.on('GET /controlController/isLogin', { json: {} });
+      t.http.on('GET /station/station/getStation', { json: [] });
+      t.http.on('GET /getUserInfo', { json: {} });
+      await openPersonal();
+      t.open(page, { id: page });
+      await t.idle();
+      t.files.installed = '2.0';
+      t.rt.windows.back();
+      await t.idle();
+      expect(t.openIds()).not.toContain(page);
+      expect(text('.me-extra')).toBe('当前应用版本：V2.0');
+    },
+  );
 
   it('a support row dials its number', async () => {
     t.open('Telephone', { id: 'Telephone' });

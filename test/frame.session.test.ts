@@ -90,7 +90,7 @@ describe('judgelogon', () => {
     if (dated) expect(decodeURIComponent(req!.url.split('?')[1]!)).toContain(String(new Date().getFullYear()));
   });
 
-  it('the date text is the runtime clock\'s time', async () => {
+  it("the date text is the runtime clock's time", async () => {
     vi.useFakeTimers();
     const at = new Date(2031, 6, 9, 10, 11, 12);
     await run('dated', { json: {} }, at);

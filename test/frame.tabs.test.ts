@@ -62,7 +62,7 @@ describe('guide', () => {
     expect(t.openIds()).toEqual(['guide', 'login']);
   });
 
-  it('back quits at once, from the entry window\'s guide too, and closes nothing else first', async () => {
+  it("back quits at once, from the entry window's guide too, and closes nothing else first", async () => {
     t.open('index', { id: 'index' });
     await t.idle();
     expect(t.openIds()).toEqual(['index', 'guide']);

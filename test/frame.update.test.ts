@@ -156,11 +156,7 @@ describe('the frame check', () => {
   it.each([
     ['a failed download', () => (t.files.downloadStatus = 404), '更新失败！'],
     ['a failed install', () => (t.files.installFails = true), '安装失败'],
-    [
-      'a downloader that gives up without a status',
-      () => (t.files.download = () => Promise.reject(new Error('disk full'))),
-      '更新失败！',
-    ],
+    ['a downloader that gives up without a status', () => (t.files.download = () => Promise.reject(new Error('disk full'))), '更新失败！'],
   ])('%s alerts and closes the waiting text', async (_, arrange, alert) => {
     arrange();
     await openFrame({ versionno: '1.42', isforceupdate: '0' });

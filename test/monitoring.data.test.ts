@@ -21,7 +21,11 @@ import { localDateText } from '../src/shared/time.ts';
 
 const MAIN = 'http://main.test';
 type Send = NonNullable<Parameters<typeof throughWorker>[2]>;
-const station = (code: string, generation?: unknown) => ({ stationcode: code, stationname: `站${code}`, ...(generation === undefined ? {} : { generation }) });
+const station = (code: string, generation?: unknown) => ({
+  stationcode: code,
+  stationname: `站${code}`,
+  ...(generation === undefined ? {} : { generation }),
+});
 const FIVE = [station('S1', '1'), station('S2', 2), station('S3'), station('S4', ''), station('190718B11', '2')];
 const SENSORS = [
   { sensorcode: 'c1', sensorname: '温度' },
@@ -144,7 +148,9 @@ describe('start', () => {
     ['sensor', { sensors: 'transport' }],
   ])('a transport failure of the %s lookup shows the toast and stops the start', async (_, answers) => {
     await openData(answers);
-    expect(t.dialogs.toasts).toEqual([{ text: '网络异常，请重新尝试加载！', long: true, native: false, position: 'bottom', win: 'DataPage' }]);
+    expect(t.dialogs.toasts).toEqual([
+      { text: '网络异常，请重新尝试加载！', long: true, native: false, position: 'bottom', win: 'DataPage' },
+    ]);
     expect(chartBodies()).toHaveLength(0);
     expect(t.find('DataPage')!.waiting).toBeNull();
     expect(q('.md-chart .empty-state')).toBeNull();
@@ -169,7 +175,14 @@ describe('start', () => {
 describe('chart', () => {
   it('one series: a smoothed line on a left axis, palette colour, marks, point size, margins', () => {
     const spec = buildChartSpec(shaped(series()), 'day');
-    expect(spec).toMatchObject({ count: 3, axisNameGap: 25, margin: 30, pointSize: 8, background: '#fff', markNames: { max: '最大值', min: '最小值' } });
+    expect(spec).toMatchObject({
+      count: 3,
+      axisNameGap: 25,
+      margin: 30,
+      pointSize: 8,
+      background: '#fff',
+      markNames: { max: '最大值', min: '最小值' },
+    });
     expect(spec.series).toEqual([
       {
         name: '温度',
@@ -215,7 +228,14 @@ describe('chart', () => {
   it.each<[string, unknown[], number[], [number, number] | null, [number, number] | null, string | null]>([
     // values, max (index, value), min (index, value), last value as delivered
     ['numbers and numeric texts', [3, '7.5', ' 2 ', -1], [3, 7.5, 2, -1], [1, 7.5], [3, -1], '-1'],
-    ['gaps of every kind', [null, 'x', '', 4, {}, [], true, 'Infinity'], [NaN, NaN, NaN, 4, NaN, NaN, NaN, NaN], [3, 4], [3, 4], 'Infinity'],
+    [
+      'gaps of every kind',
+      [null, 'x', '', 4, {}, [], true, 'Infinity'],
+      [NaN, NaN, NaN, 4, NaN, NaN, NaN, NaN],
+      [3, 4],
+      [3, 4],
+      'Infinity',
+    ],
     ['equal extremes mark the first', [5, 1, 5, 1], [5, 1, 5, 1], [0, 5], [1, 1], '1'],
     ['a last null', [1, null], [1, NaN], [0, 1], [0, 1], null],
     ['no values', [], [], null, null, null],
@@ -228,11 +248,15 @@ describe('chart', () => {
     expect(s!.summary.gaps).toBe(values.filter(Number.isNaN).length);
   });
 
-  it('shaping keeps the first series\' times for every category and each series\' own last time', () => {
+  it("shaping keeps the first series' times for every category and each series' own last time", () => {
     const times = ['2024-05-01 10:00:00', 12, null, '2024-05-01 10:30:00'];
     const chart = shapeChartReply({
       code: '200',
-      data: [series({ timedata: times }), 'not a series', series({ timedata: ['x 1'], sensorname: '湿度', nodename: 7 as unknown as string, sensortype: '5' })],
+      data: [
+        series({ timedata: times }),
+        'not a series',
+        series({ timedata: ['x 1'], sensorname: '湿度', nodename: 7 as unknown as string, sensortype: '5' }),
+      ],
     })!;
     const spec = buildChartSpec(chart, 'day');
     expect([0, 1, 2, 3, 4].map((i) => spec.title(i))).toEqual(['2024-05-01 10:00:00', '12', '', '2024-05-01 10:30:00', '']);
@@ -285,7 +309,10 @@ describe('the chart reply through the reply worker', () => {
     new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
   it.each<[string, FakeAnswer]>([
-    ['two series', { json: { code: 200, data: [series(), series({ sensorname: '雨量', sensortype: 5, valdata: ['0.5', 0, null], unitdata: 'mm' })] } }],
+    [
+      'two series',
+      { json: { code: 200, data: [series(), series({ sensorname: '雨量', sensortype: 5, valdata: ['0.5', 0, null], unitdata: 'mm' })] } },
+    ],
     ['a failure code', { json: { code: 500, msg: 'x', data: [series()] } }],
     ['a body that is not JSON', { text: '<html>busy</html>' }],
     ['an error page', { status: 502, text: 'Bad Gateway' }],
@@ -301,13 +328,24 @@ describe('the chart reply through the reply worker', () => {
   });
 
   it('two series arrive whole: values, marks, categories and strip', async () => {
-    await openData({ chart: { json: { code: 200, data: [series(), series({ sensorname: '湿度', valdata: [40, '41.5', 39] })] } }, worker: {} });
+    await openData({
+      chart: { json: { code: 200, data: [series(), series({ sensorname: '湿度', valdata: [40, '41.5', 39] })] } },
+      worker: {},
+    });
     expect(shown()).toMatchObject({
-      series: [[
-        ['温度', 'line', 'left', [12.5, 13, NaN], { index: 1, value: 13 }, { index: 0, value: 12.5 }],
-        ['湿度', 'line', 'right', [40, 41.5, 39], { index: 1, value: 41.5 }, { index: 2, value: 39 }],
-      ]],
-      titles: [[['10:00:00', '2024-05-01 10:00:00'], ['10:10:00', '2024-05-01 10:10:00'], ['10:20:00', '2024-05-01 10:20:00']]],
+      series: [
+        [
+          ['温度', 'line', 'left', [12.5, 13, NaN], { index: 1, value: 13 }, { index: 0, value: 12.5 }],
+          ['湿度', 'line', 'right', [40, 41.5, 39], { index: 1, value: 41.5 }, { index: 2, value: 39 }],
+        ],
+      ],
+      titles: [
+        [
+          ['10:00:00', '2024-05-01 10:00:00'],
+          ['10:10:00', '2024-05-01 10:10:00'],
+          ['10:20:00', '2024-05-01 10:20:00'],
+        ],
+      ],
       strip: ['站190718B11|气象站|温度|2024-05-01 10:20:00|无数据 ℃', '|气象站|湿度|2024-05-01 10:20:00|39 ℃'],
       empty: null,
       waiting: null,
@@ -321,7 +359,7 @@ describe('the chart reply through the reply worker', () => {
     expect(shown().empty).toContain('当前无数据信息');
   });
 
-  it('the waiting text stays until the worker\'s answer is drawn', async () => {
+  it("the waiting text stays until the worker's answer is drawn", async () => {
     const page = await openData({ chart: 'pending', worker: {} });
     page.GetChartData();
     await t.idle();
@@ -384,13 +422,22 @@ describe('pull-down', () => {
 describe('events and controls', () => {
   it.each<[string, Record<string, unknown>, string, string[]]>([
     ['one code', { sensorcode: 'x1', stationname_v1: '甲', generation: '1' }, 'x1', ['甲']],
-    ['two codes', { sensorcode: 'x1', sensorcodeQZN: 'y2', stationname_v1: '甲', stationname_v2: '乙', generation: 2 }, 'x1,y2', ['甲', '乙']],
+    [
+      'two codes',
+      { sensorcode: 'x1', sensorcodeQZN: 'y2', stationname_v1: '甲', stationname_v2: '乙', generation: 2 },
+      'x1,y2',
+      ['甲', '乙'],
+    ],
   ])('changeSensors with %s', async (_, payload, codes, names) => {
     const page = await openData();
     page.date = '2023-02-03';
     t.rt.events.send('DataPage', 'changeSensors', payload);
     await t.idle();
-    expect(chartBodies()[1]).toEqual({ sensorcodes: codes, datetimer: '2023-02-03', type: payload['generation'] === 2 ? 'realtime' : 'day' });
+    expect(chartBodies()[1]).toEqual({
+      sensorcodes: codes,
+      datetimer: '2023-02-03',
+      type: payload['generation'] === 2 ? 'realtime' : 'day',
+    });
     expect(page.stationNames).toEqual(names);
   });
 
@@ -406,11 +453,18 @@ describe('events and controls', () => {
     const page = await openData();
     await t.tap('.md-control[aria-label^="日期"]');
     const today = localDateText(new Date());
-    expect(t.dialogs.top()).toMatchObject({ kind: 'datePicker', title: '请选择日期', opts: { value: today, min: '2010-01-01', max: today } });
+    expect(t.dialogs.top()).toMatchObject({
+      kind: 'datePicker',
+      title: '请选择日期',
+      opts: { value: today, min: '2010-01-01', max: today },
+    });
     t.dialogs.top().answer(null);
     await t.idle();
     expect(chartBodies()).toHaveLength(1);
-    for (const [answer, sent] of [['2009-12-31', false], ['2015-06-07', true]] as const) {
+    for (const [answer, sent] of [
+      ['2009-12-31', false],
+      ['2015-06-07', true],
+    ] as const) {
       await t.tap('.md-control[aria-label^="日期"]');
       t.dialogs.top().answer(answer);
       await t.idle();

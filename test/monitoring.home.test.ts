@@ -10,7 +10,12 @@ import { LOGIN_BY_PATH } from '../src/shared/session.ts';
 const MAIN = 'http://main.test';
 const GEN = 'http://gen1.test';
 const KEY = '11111111-2222-3333-4444-555555555555';
-const pages: PageTable = { ...monitoringPages, main: placeholderPage('main'), login: placeholderPage('登录'), [LOGIN_BY_PATH]: placeholderPage('登录') };
+const pages: PageTable = {
+  ...monitoringPages,
+  main: placeholderPage('main'),
+  login: placeholderPage('登录'),
+  [LOGIN_BY_PATH]: placeholderPage('登录'),
+};
 
 const STATIONS = [
   { stationcode: 'A1', stationname: '东湖智慧温室', generation: 2 },
@@ -46,7 +51,18 @@ async function openHome(a: Answers = {}) {
   t.stores.web.set('token', 'u');
   t.http.on('GET /controlController/isLogin', { json: { login: true } });
   t.http.on('GET /station/station/getStation', a.stations ?? { json: STATIONS });
-  t.http.on('GET /warn/getLastDataNew', a.lastData ?? { json: { code: 200, data: [{ sensortype: '1', senval: 23.8 }, { sensortype: 16, senval: '东北' }] } });
+  t.http.on(
+    'GET /warn/getLastDataNew',
+    a.lastData ?? {
+      json: {
+        code: 200,
+        data: [
+          { sensortype: '1', senval: 23.8 },
+          { sensortype: 16, senval: '东北' },
+        ],
+      },
+    },
+  );
   t.http.on('GET /relkowebapi/DataSource/GetSensor7Data', a.firstGen ?? { json: { x: { sensortype: 2, senval: '81.5' } } });
   t.http.on('GET /warn/getLastDataBystationcodeYD2', a.cards ?? { json: CARDS });
   t.http.on('GET /warn/getWarnDataDCK2', a.count ?? { json: { count: 7 } });
@@ -77,7 +93,12 @@ describe('home loader', () => {
     await t.idle();
     expect(t.http.sent('/controlController/isLogin')).toHaveLength(2);
     expect(all('.empty-state')).toHaveLength(1);
-    for (const path of ['/warn/getWarnDataDCK2', '/warn/getLastDataNew', '/warn/getLastDataBystationcodeYD2', '/relkowebapi/DataSource/GetSensor7Data'])
+    for (const path of [
+      '/warn/getWarnDataDCK2',
+      '/warn/getLastDataNew',
+      '/warn/getLastDataBystationcodeYD2',
+      '/relkowebapi/DataSource/GetSensor7Data',
+    ])
       expect(t.http.sent(path)).toHaveLength(0);
     expect(t.find('HomePage')!.waiting).toBeNull();
   });
@@ -152,7 +173,13 @@ describe('station picker', () => {
   it('a choice shows its name, reads its source, cards and weather, and leaves the count alone', async () => {
     await openHome();
     await t.tap('.mh-station');
-    expect(t.dialogs.top()).toMatchObject({ kind: 'listPicker', items: [{ text: '东湖智慧温室', value: 'A1' }, { text: '西坡果园', value: 'B2' }] });
+    expect(t.dialogs.top()).toMatchObject({
+      kind: 'listPicker',
+      items: [
+        { text: '东湖智慧温室', value: 'A1' },
+        { text: '西坡果园', value: 'B2' },
+      ],
+    });
     t.dialogs.top().answer(1);
     await t.idle();
     expect(q('.mh-station')!.textContent).toContain('西坡果园');

@@ -35,7 +35,17 @@ const series = {
   unitdata: '℃',
   sensortype: 1,
 };
-const alarm = { sensortype: 1, sensorname: '温度', senval: 40, unit: '℃', warnmin: 0, warnmax: 35, stationname: '一号站', thattime: '2024-03-05 08:07:09', confirmtime: '2024-03-06 10:11:12' };
+const alarm = {
+  sensortype: 1,
+  sensorname: '温度',
+  senval: 40,
+  unit: '℃',
+  warnmin: 0,
+  warnmax: 35,
+  stationname: '一号站',
+  thattime: '2024-03-05 08:07:09',
+  confirmtime: '2024-03-06 10:11:12',
+};
 
 /** What a sound server answers on every path these screens ask. */
 const GOOD: Record<string, FakeAnswer | ((req: RecordedRequest) => FakeAnswer)> = {
@@ -49,18 +59,43 @@ const GOOD: Record<string, FakeAnswer | ((req: RecordedRequest) => FakeAnswer)> 
   'GET /warn/getLastDataNew': { json: { code: 200, data: { a: { sensortype: 1, senval: '12.5' } } } },
   'GET /relkowebapi/DataSource/GetSensor7Data': { json: [{ sensortype: 2, senval: 40 }] },
   'GET /warn/getLastDataBystationcodeYD2': {
-    json: { listdata: [{ nodetype: 1, nodename: '节点', sensordata: [{ sensortype: 1, thattime: '10:00', sensorname: '温度', senval: '1', unit: '℃' }] }] },
+    json: {
+      listdata: [
+        { nodetype: 1, nodename: '节点', sensordata: [{ sensortype: 1, thattime: '10:00', sensorname: '温度', senval: '1', unit: '℃' }] },
+      ],
+    },
   },
   'GET /warn/getWarnDataDCK2': { json: { count: 3 } },
   'POST /weather/getWeather': { json: { wea: '小雨' } },
-  'GET /node/node/getNode': { json: [{ nodecode: 'n1', nodename: '一号', nodetype: 1 }, { nodecode: 'n2', nodename: '二号', nodetype: 2 }] },
-  'GET /sensors/sensor/getSensor': { json: [{ sensorcode: 'c1', sensorname: '温度' }, { sensorcode: 'c2', sensorname: '湿度' }] },
+  'GET /node/node/getNode': {
+    json: [
+      { nodecode: 'n1', nodename: '一号', nodetype: 1 },
+      { nodecode: 'n2', nodename: '二号', nodetype: 2 },
+    ],
+  },
+  'GET /sensors/sensor/getSensor': {
+    json: [
+      { sensorcode: 'c1', sensorname: '温度' },
+      { sensorcode: 'c2', sensorname: '湿度' },
+    ],
+  },
   'POST /warn/getDataFXJsonBySensorcodes_v2': { json: { code: 200, msg: '成功', data: [series] } },
-  'GET /warn/findData4_v2': { json: { code: 200, data: { listId: ['t', 'a'], listName: ['时间', '温度'], datalists: [{ t: '10:00', a: '1.5' }] } } },
+  'GET /warn/findData4_v2': {
+    json: { code: 200, data: { listId: ['t', 'a'], listName: ['时间', '温度'], datalists: [{ t: '10:00', a: '1.5' }] } },
+  },
   'GET /warn/getWarnDataDCK': { json: { total: 8, warnAllList: [alarm, alarm, alarm, alarm, alarm, alarm] } },
   'GET /warn/warnYCL': { json: { totalRows: 12, totalPage: [alarm, alarm] } },
   'GET /warn/getAppHomeEditList': (req) => ({
-    json: { listdata: [{ nodecode: `n-${req.query.get('stationcode')}`, nodetype: '节点', isuserdefined: 1, sensordata: [{ sensortype: 1, sensorname: '温度' }] }] },
+    json: {
+      listdata: [
+        {
+          nodecode: `n-${req.query.get('stationcode')}`,
+          nodetype: '节点',
+          isuserdefined: 1,
+          sensordata: [{ sensortype: 1, sensorname: '温度' }],
+        },
+      ],
+    },
   }),
   'GET /warn/updateDefined': { text: 'success' },
 };
@@ -72,31 +107,98 @@ const ANSWERS: Array<[string, FakeAnswer]> = [
   ['an empty object', { json: {} }],
   ['a number', { json: 7 }],
   ['a bare text', { json: 'x' }],
-  ['wrong-typed members', {
-    json: {
-      code: '200', msg: 5, count: {}, wea: 3, listdata: 'x', total: 'z', totalRows: {}, warnAllList: {}, totalPage: 'x',
-      data: { listId: 'a', listName: {}, datalists: 3, a: 1 }, stationcode: {}, login: [],
+  [
+    'wrong-typed members',
+    {
+      json: {
+        code: '200',
+        msg: 5,
+        count: {},
+        wea: 3,
+        listdata: 'x',
+        total: 'z',
+        totalRows: {},
+        warnAllList: {},
+        totalPage: 'x',
+        data: { listId: 'a', listName: {}, datalists: 3, a: 1 },
+        stationcode: {},
+        login: [],
+      },
     },
-  }],
-  ['nested nulls', {
-    json: {
-      code: 200, data: { listId: [null], listName: [null], datalists: [null] }, count: null, wea: null,
-      listdata: [{ nodetype: null, nodename: null, sensordata: [null, { sensortype: null, senval: null }] }],
-      warnAllList: [null, { senval: null, thattime: null }], totalPage: [null], total: null,
+  ],
+  [
+    'nested nulls',
+    {
+      json: {
+        code: 200,
+        data: { listId: [null], listName: [null], datalists: [null] },
+        count: null,
+        wea: null,
+        listdata: [{ nodetype: null, nodename: null, sensordata: [null, { sensortype: null, senval: null }] }],
+        warnAllList: [null, { senval: null, thattime: null }],
+        totalPage: [null],
+        total: null,
+      },
     },
-  }],
-  ['a list of junk elements', { json: [null, 7, 'a', [], {}, { stationcode: {}, stationname: [1], generation: {}, nodecode: null, sensorcode: [], nodetype: {}, sensorname: 5 },
-    { stationcode: '<marquee>S</marquee>', stationname: '<marquee>站</marquee>', nodecode: 'n<marquee>', nodename: '<marquee>节点</marquee>', sensorcode: 'c', sensorname: '<marquee>' }] }],
-  ['members that are lists of junk', {
-    json: {
-      code: 200, msg: {}, count: 2, total: 3, totalRows: 3,
-      listdata: [null, 1, 'x', [], { nodetype: [], nodename: {}, nodecode: [], isuserdefined: '1', sensordata: [null, 'x', [], { sensortype: [], senval: {} }] }],
-      warnAllList: [null, 2, 'x', [], { senval: {}, warnmin: [], warnmax: 'x', thattime: 5, unit: {} }],
-      totalPage: [null, 'x', [], { confirmtime: {}, senval: [] }],
+  ],
+  [
+    'a list of junk elements',
+    {
+      json: [
+        null,
+        7,
+        'a',
+        [],
+        {},
+        { stationcode: {}, stationname: [1], generation: {}, nodecode: null, sensorcode: [], nodetype: {}, sensorname: 5 },
+        {
+          stationcode: '<marquee>S</marquee>',
+          stationname: '<marquee>站</marquee>',
+          nodecode: 'n<marquee>',
+          nodename: '<marquee>节点</marquee>',
+          sensorcode: 'c',
+          sensorname: '<marquee>',
+        },
+      ],
     },
-  }],
-  ['a table of junk', { json: { code: '200', data: { listId: [null, {}, 'a'], listName: [null, {}, 5], datalists: [null, 1, 'x', [], { a: {}, null: 2 }] } } }],
-  ['code 200 with junk data', { json: { code: 200, msg: null, data: [null, 1, 'x', {}, { timedata: 'x', valdata: {}, nodename: {}, sensorname: null, unitdata: [], sensortype: {} }] } }],
+  ],
+  [
+    'members that are lists of junk',
+    {
+      json: {
+        code: 200,
+        msg: {},
+        count: 2,
+        total: 3,
+        totalRows: 3,
+        listdata: [
+          null,
+          1,
+          'x',
+          [],
+          { nodetype: [], nodename: {}, nodecode: [], isuserdefined: '1', sensordata: [null, 'x', [], { sensortype: [], senval: {} }] },
+        ],
+        warnAllList: [null, 2, 'x', [], { senval: {}, warnmin: [], warnmax: 'x', thattime: 5, unit: {} }],
+        totalPage: [null, 'x', [], { confirmtime: {}, senval: [] }],
+      },
+    },
+  ],
+  [
+    'a table of junk',
+    {
+      json: { code: '200', data: { listId: [null, {}, 'a'], listName: [null, {}, 5], datalists: [null, 1, 'x', [], { a: {}, null: 2 }] } },
+    },
+  ],
+  [
+    'code 200 with junk data',
+    {
+      json: {
+        code: 200,
+        msg: null,
+        data: [null, 1, 'x', {}, { timedata: 'x', valdata: {}, nodename: {}, sensorname: null, unitdata: [], sensortype: {} }],
+      },
+    },
+  ],
   ['a failure with an object msg', { json: { code: 500, msg: { message: 1 }, data: null } }],
   ['an HTML page', { status: 200, text: '<html><body><script>alert(1)</script></body></html>' }],
   ['an error status', { status: 500, json: { code: 200, data: [] } }],
@@ -133,8 +235,13 @@ const SCREENS: ScreenCase[] = [
   {
     page: 'HomePage',
     routes: [
-      'GET /controlController/isLogin', 'GET /station/station/getStation', 'GET /warn/getLastDataNew',
-      'GET /relkowebapi/DataSource/GetSensor7Data', 'GET /warn/getLastDataBystationcodeYD2', 'GET /warn/getWarnDataDCK2', 'POST /weather/getWeather',
+      'GET /controlController/isLogin',
+      'GET /station/station/getStation',
+      'GET /warn/getLastDataNew',
+      'GET /relkowebapi/DataSource/GetSensor7Data',
+      'GET /warn/getLastDataBystationcodeYD2',
+      'GET /warn/getWarnDataDCK2',
+      'POST /weather/getWeather',
     ],
     async drive() {
       await tapAll('HomePage', '.mh-station');
@@ -145,13 +252,24 @@ const SCREENS: ScreenCase[] = [
   },
   {
     page: 'DataPage',
-    routes: ['GET /station/station/getStation', 'GET /node/node/getNode', 'GET /sensors/sensor/getSensor', 'POST /warn/getDataFXJsonBySensorcodes_v2'],
+    routes: [
+      'GET /station/station/getStation',
+      'GET /node/node/getNode',
+      'GET /sensors/sensor/getSensor',
+      'POST /warn/getDataFXJsonBySensorcodes_v2',
+    ],
     async drive() {
       const page = t.screen<DataPage>('DataPage');
       await tapAll('DataPage', '.md-control');
       page.pull.pullDownLoading();
       await answerAll();
-      t.rt.events.send('DataPage', 'changeSensors', { sensorcode: 'c1', sensorcodeQZN: 'c2', stationname_v1: 'a', stationname_v2: 'b', generation: '2' });
+      t.rt.events.send('DataPage', 'changeSensors', {
+        sensorcode: 'c1',
+        sensorcodeQZN: 'c2',
+        stationname_v1: 'a',
+        stationname_v2: 'b',
+        generation: '2',
+      });
       t.rt.events.send('DataPage', 'changeSensors', { sensorcode: {}, stationname_v1: null });
       t.rt.events.send('DataPage', 'pageflowrefresh');
       await answerAll();

@@ -13,7 +13,15 @@ import {
   sensorsOf,
   stationsOf,
 } from '../src/shared/stations.ts';
-import { alarmCountOf, elementValue, nodeCardsOf, nodeTypeIconName, slotsFrom, tileIconName, weatherIcon } from '../src/monitoring/home.logic.ts';
+import {
+  alarmCountOf,
+  elementValue,
+  nodeCardsOf,
+  nodeTypeIconName,
+  slotsFrom,
+  tileIconName,
+  weatherIcon,
+} from '../src/monitoring/home.logic.ts';
 import { FakeHttp } from '../src/platform/fake.ts';
 
 describe('generation rule', () => {
@@ -83,7 +91,11 @@ describe('answers that mean nothing', () => {
     const src = { basepath: 'http://m', firstGenBase: 'http://g', apikey: 'k' };
     await expect(latestReadings(http, src, 'S1', generation)).resolves.toBeNull();
     const [req] = http.sent();
-    expect(req!.url).toBe(generation === 2 ? 'http://m/warn/getLastDataNew?stationcode=S1' : 'http://g/relkowebapi/DataSource/GetSensor7Data?apikey=k&stationcode=S1');
+    expect(req!.url).toBe(
+      generation === 2
+        ? 'http://m/warn/getLastDataNew?stationcode=S1'
+        : 'http://g/relkowebapi/DataSource/GetSensor7Data?apikey=k&stationcode=S1',
+    );
   });
 });
 
@@ -174,8 +186,14 @@ describe('node cards', () => {
   });
 
   it('hostile or odd fields stay text', () => {
-    const [card] = nodeCardsOf({ listdata: [{ nodetype: 2, nodename: '<b>x</b>', sensordata: [{ sensortype: 1, senval: null, unit: { a: 1 } }, 5] }] })!;
-    expect(card).toEqual({ nodetype: 2, nodename: '<b>x</b>', tiles: [{ sensortype: 1, thattime: '', sensorname: '', senval: '', unit: '{"a":1}' }] });
+    const [card] = nodeCardsOf({
+      listdata: [{ nodetype: 2, nodename: '<b>x</b>', sensordata: [{ sensortype: 1, senval: null, unit: { a: 1 } }, 5] }],
+    })!;
+    expect(card).toEqual({
+      nodetype: 2,
+      nodename: '<b>x</b>',
+      tiles: [{ sensortype: 1, thattime: '', sensorname: '', senval: '', unit: '{"a":1}' }],
+    });
   });
 
   it.each<[unknown, string]>([
@@ -201,7 +219,10 @@ describe('the chart request on the wire', () => {
       seen.push(init);
       return new Response('{"code":200,"data":[]}', { status: 200 });
     });
-    const http = new FetchHttp(() => 1000, () => true);
+    const http = new FetchHttp(
+      () => 1000,
+      () => true,
+    );
     await http.request(chartRequest('http://main.test', codes, '2024-05-01', 'week'));
     const init = seen[0]!;
     expect(init.method).toBe('POST');

@@ -16,7 +16,15 @@ const STATIONS = [
 const NODES: Record<string, unknown> = {
   S1: {
     listdata: [
-      { nodecode: 'N1', nodetype: '有线节点1', isuserdefined: 1, sensordata: [{ sensortype: 1, sensorname: '温度' }, { sensortype: '2', sensorname: '湿度' }] },
+      {
+        nodecode: 'N1',
+        nodetype: '有线节点1',
+        isuserdefined: 1,
+        sensordata: [
+          { sensortype: 1, sensorname: '温度' },
+          { sensortype: '2', sensorname: '湿度' },
+        ],
+      },
       { nodecode: 'N2', nodetype: '无线节点2', isuserdefined: 0, sensordata: [] },
       { nodecode: 'N3', nodetype: '无线节点3', isuserdefined: null, sensordata: [{ sensortype: 61, sensorname: '光合' }] },
     ],
@@ -91,7 +99,14 @@ describe('node selection logic', () => {
   it('an answer without listdata has no nodes; a node of another flag has no row', () => {
     expect(editNodesOf({})).toBeNull();
     expect(editNodesOf(-1)).toBeNull();
-    expect(editNodesOf({ listdata: [{ nodecode: 'A', isuserdefined: 7 }, { nodecode: 'B', isuserdefined: 0 }] })!.map((n) => n.nodecode)).toEqual(['B']);
+    expect(
+      editNodesOf({
+        listdata: [
+          { nodecode: 'A', isuserdefined: 7 },
+          { nodecode: 'B', isuserdefined: 0 },
+        ],
+      })!.map((n) => n.nodecode),
+    ).toEqual(['B']);
   });
 
   it('save lists keep screen order across panels and skip unloaded ones', () => {
@@ -101,7 +116,7 @@ describe('node selection logic', () => {
 });
 
 describe('node selection', () => {
-  it('lists the stations and loads the first station\'s nodes', async () => {
+  it("lists the stations and loads the first station's nodes", async () => {
     await openSelection();
     expect([...el().querySelectorAll('.ns-station')].map((e) => e.textContent)).toEqual(['东区一号气象站...', '温室二号站']);
     expect(t.http.sent('/warn/getAppHomeEditList').map((r) => r.query.get('stationcode'))).toEqual(['S1']);
@@ -110,7 +125,7 @@ describe('node selection', () => {
     expect(t.http.sent('/controlController/isLogin')).toHaveLength(0);
   });
 
-  it('a station\'s nodes load once per opening', async () => {
+  it("a station's nodes load once per opening", async () => {
     await openSelection();
     await t.tap('.ns-station:nth-child(2)', PAGE);
     await t.tap('.ns-station:nth-child(1)', PAGE);

@@ -14,12 +14,18 @@ const STATIONS = [
   { stationcode: 'S3', stationname: '西区三号站', generation: '' },
 ];
 const NODES: Record<string, unknown> = {
-  S1: [{ nodecode: 'N11', nodename: '节点11', nodetype: 1 }, { nodecode: 'N12', nodename: '节点12', nodetype: '2' }],
+  S1: [
+    { nodecode: 'N11', nodename: '节点11', nodetype: 1 },
+    { nodecode: 'N12', nodename: '节点12', nodetype: '2' },
+  ],
   S2: [{ nodecode: 'N21', nodename: '节点21', nodetype: 0 }],
   S3: -1,
 };
 const SENSORS: Record<string, unknown> = {
-  N11: [{ sensorcode: 'C111', sensorname: '空气温度' }, { sensorcode: 'C112', sensorname: '空气湿度' }],
+  N11: [
+    { sensorcode: 'C111', sensorname: '空气温度' },
+    { sensorcode: 'C112', sensorname: '空气湿度' },
+  ],
   N12: '-1',
   N21: [{ sensorcode: 'C211', sensorname: '土壤湿度' }],
 };
@@ -157,7 +163,13 @@ describe('sensor picker', () => {
   it('a third box is unchecked again with an alert and the title stays at 2', async () => {
     t.http.on('GET /station/station/getStation', { json: [STATIONS[0], { ...STATIONS[0], stationcode: 'S1b', stationname: '东区副站' }] });
     t.http.on('GET /node/node/getNode', () => ({ json: [{ nodecode: 'N11', nodename: '节点11', nodetype: 1 }] }));
-    t.http.on('GET /sensors/sensor/getSensor', { json: [{ sensorcode: 'A', sensorname: '甲' }, { sensorcode: 'B', sensorname: '乙' }, { sensorcode: 'C', sensorname: '丙' }] });
+    t.http.on('GET /sensors/sensor/getSensor', {
+      json: [
+        { sensorcode: 'A', sensorname: '甲' },
+        { sensorcode: 'B', sensorname: '乙' },
+        { sensorcode: 'C', sensorname: '丙' },
+      ],
+    });
     await openPicker();
     await clickText('.vq-station', '东区一号站');
     await clickText('.vq-node', '节点11');
@@ -172,8 +184,12 @@ describe('sensor picker', () => {
 
   it('two sensors of two stations go in tree order, whatever the order of checking', async () => {
     t.http.on('GET /station/station/getStation', { json: [STATIONS[1], { stationcode: 'S4', stationname: '温室四号站', generation: 2 }] });
-    t.http.on('GET /node/node/getNode', (r) => ({ json: [{ nodecode: `N-${r.query.get('stationcode')}`, nodename: `节点${r.query.get('stationcode')}`, nodetype: 2 }] }));
-    t.http.on('GET /sensors/sensor/getSensor', (r) => ({ json: [{ sensorcode: `C-${r.query.get('nodecode')}`, sensorname: `传感${r.query.get('nodecode')}` }] }));
+    t.http.on('GET /node/node/getNode', (r) => ({
+      json: [{ nodecode: `N-${r.query.get('stationcode')}`, nodename: `节点${r.query.get('stationcode')}`, nodetype: 2 }],
+    }));
+    t.http.on('GET /sensors/sensor/getSensor', (r) => ({
+      json: [{ sensorcode: `C-${r.query.get('nodecode')}`, sensorname: `传感${r.query.get('nodecode')}` }],
+    }));
     await openPicker();
     await clickText('.vq-station', '温室二号站');
     await clickText('.vq-station', '温室四号站');
@@ -186,7 +202,13 @@ describe('sensor picker', () => {
       {
         win: 'DataPage',
         name: 'changeSensors',
-        payload: { sensorcode: 'C-N-S2', sensorcodeQZN: 'C-N-S4', stationname_v1: '温室二号站', stationname_v2: '温室四号站', generation: '2' },
+        payload: {
+          sensorcode: 'C-N-S2',
+          sensorcodeQZN: 'C-N-S4',
+          stationname_v1: '温室二号站',
+          stationname_v2: '温室四号站',
+          generation: '2',
+        },
       },
     ]);
     expect(t.openIds()).not.toContain('DataPageNav');
@@ -238,7 +260,9 @@ describe('sensor picker', () => {
   });
 
   it('hostile names are shown as text', async () => {
-    t.http.on('GET /station/station/getStation', { json: [{ stationcode: 'X', stationname: '<img src=x onerror=alert(1)>', generation: 1 }] });
+    t.http.on('GET /station/station/getStation', {
+      json: [{ stationcode: 'X', stationname: '<img src=x onerror=alert(1)>', generation: 1 }],
+    });
     await openPicker();
     expect(texts('.vq-station')).toEqual(['<img src=x onerror=alert(1)>']);
     expect(el().querySelector('img[src=x]')).toBeNull();

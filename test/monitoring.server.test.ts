@@ -17,7 +17,10 @@ beforeEach(async () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: 'role5user', password: '123456' }).toString(),
   });
-  cookie = res.headers.getSetCookie().find((c) => c.startsWith('tsid='))!.split(';')[0]!;
+  cookie = res.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('tsid='))!
+    .split(';')[0]!;
 });
 
 async function get(path: string, withSession = true): Promise<unknown> {
@@ -64,7 +67,9 @@ describe('stand-in monitoring routes', () => {
   });
 
   it('the node selection reads and saves the home-card flags', async () => {
-    const before = (await get('/warn/getAppHomeEditList?stationcode=190315A01')) as { listdata: Array<{ nodecode: string; isuserdefined: number }> };
+    const before = (await get('/warn/getAppHomeEditList?stationcode=190315A01')) as {
+      listdata: Array<{ nodecode: string; isuserdefined: number }>;
+    };
     expect(before.listdata.map((n) => n.isuserdefined)).toEqual([1, 1, 0]);
     await get(`/warn/updateDefined?${new URLSearchParams({ nodecodes: '["190315A01-N3"]', isuserdefined: '1' })}`);
     await get(`/warn/updateDefined?${new URLSearchParams({ nodecodes: '["190315A01-N1","190315A01-N2"]', isuserdefined: '0' })}`);

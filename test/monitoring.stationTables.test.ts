@@ -33,7 +33,9 @@ beforeEach(() => {
   t.http.on('GET /station/station/getStation', { json: STATIONS });
   t.http.on('GET /node/node/getNode', { json: NODES });
   t.http.on('GET /warn/findData4_v2', (r) =>
-    r.query.get('nodecode') === 'N2' ? { json: { code: 200, data: -1 } } : { json: table([{ time: '2024-05-20 09:00:00', v1: 12.5, v2: '3' }]) },
+    r.query.get('nodecode') === 'N2'
+      ? { json: { code: 200, data: -1 } }
+      : { json: table([{ time: '2024-05-20 09:00:00', v1: 12.5, v2: '3' }]) },
   );
 });
 afterEach(() => {
@@ -75,7 +77,25 @@ describe('station table logic', () => {
   ])('cell %j shows %j', (v, shown) => expect(cellText(v)).toBe(shown));
 
   it('a shaped table shows every cell as the cell rule does, by row and column', () => {
-    const values: unknown[] = [12.5, 3, 0.456, '0.456', ' 7 ', -2.345, 1.005, '', null, undefined, '2024-05-20 09:00:00', '东南', '0x10', '1e3', { a: 1 }, true, '1e999'];
+    const values: unknown[] = [
+      12.5,
+      3,
+      0.456,
+      '0.456',
+      ' 7 ',
+      -2.345,
+      1.005,
+      '',
+      null,
+      undefined,
+      '2024-05-20 09:00:00',
+      '东南',
+      '0x10',
+      '1e3',
+      { a: 1 },
+      true,
+      '1e999',
+    ];
     // one column of the values, a second of their texts: row r holds values[r]
     const json = { code: 200, data: { listId: ['v', 't'], listName: ['值', '文字'], datalists: values.map((v) => ({ v, t: String(v) })) } };
     const outcome = tableOutcome(json);
@@ -86,7 +106,10 @@ describe('station table logic', () => {
   });
 
   it('rows that are no objects, and keys they lack, show "--"', () => {
-    const outcome = tableOutcome({ code: 200, data: { listId: ['a', 7, null], listName: ['A', 'B'], datalists: [null, 'x', { a: 1, 7: '2', '': 'n' }, {}] } });
+    const outcome = tableOutcome({
+      code: 200,
+      data: { listId: ['a', 7, null], listName: ['A', 'B'], datalists: [null, 'x', { a: 1, 7: '2', '': 'n' }, {}] },
+    });
     if (outcome.kind !== 'table') throw new Error('no table');
     expect([0, 1, 2, 3].map((r) => rowCells(outcome.table, r))).toEqual([
       ['--', '--', '--'],
@@ -135,7 +158,11 @@ describe('station table logic', () => {
 describe('the tables through the reply worker', () => {
   /** what the screen shows: each card's title, head and body cells, the empty state, the toasts, the waiting text */
   const shown = () => ({
-    cards: [...el().querySelectorAll('.vq-card')].map((c) => [texts('.vq-card-title', c), texts('thead th', c), texts('tbody tr:not(.vq-spacer) td', c)]),
+    cards: [...el().querySelectorAll('.vq-card')].map((c) => [
+      texts('.vq-card-title', c),
+      texts('thead th', c),
+      texts('tbody tr:not(.vq-spacer) td', c),
+    ]),
     empty: el().textContent!.includes('您暂时没有收到任何信息呦!'),
     toasts: t.dialogs.toasts.map((x) => [x.text, x.long, x.win]),
     waiting: t.find('ChartTable')!.waiting,
@@ -182,14 +209,21 @@ describe('the tables through the reply worker', () => {
     });
   });
 
-  it('a silent server times out in the worker: each node\'s network toast, no card, no waiting text', async () => {
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+  it("a silent server times out in the worker: each node's network toast, no card, no waiting text", async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     const worker = throughWorker(t, [TABLE_REPLY], (spec, _ms, credentials) => fetchText(spec, 20, credentials));
     await openTables();
     await worker.settled();
-    expect(shown()).toEqual({ cards: [], empty: true, toasts: Array(3).fill(['网络异常，请重新尝试加载！', true, 'ChartTable']), waiting: null });
+    expect(shown()).toEqual({
+      cards: [],
+      empty: true,
+      toasts: Array(3).fill(['网络异常，请重新尝试加载！', true, 'ChartTable']),
+      waiting: null,
+    });
   });
 });
 
@@ -249,7 +283,11 @@ describe('station tables', () => {
 
   it('each failing node reports its own toast and the others still get cards', async () => {
     t.http.on('GET /warn/findData4_v2', (r) =>
-      r.query.get('nodecode') === 'N1' ? { json: { code: 500, msg: 'x' } } : r.query.get('nodecode') === 'N2' ? 'transport' : { json: table([]) },
+      r.query.get('nodecode') === 'N1'
+        ? { json: { code: 500, msg: 'x' } }
+        : r.query.get('nodecode') === 'N2'
+          ? 'transport'
+          : { json: table([]) },
     );
     await openTables();
     expect(t.dialogs.toasts.map((x) => [x.text, x.long, x.win])).toEqual([
@@ -362,8 +400,8 @@ describe('station tables', () => {
 
   it.each([
     ['the back key', async () => t.rt.windows.back()],
-    ['"图表数据"', async () => (el().querySelector<HTMLElement>('.vq-link')!.click())],
-    ['the back arrow', async () => (el().querySelector<HTMLElement>('.back-arrow')!.click())],
+    ['"图表数据"', async () => el().querySelector<HTMLElement>('.vq-link')!.click()],
+    ['the back arrow', async () => el().querySelector<HTMLElement>('.back-arrow')!.click()],
   ])('%s closes and tells the data tab', async (_, leave) => {
     await openTables();
     await leave();

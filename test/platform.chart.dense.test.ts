@@ -23,7 +23,7 @@ const indices = (n: number) => Float64Array.from({ length: n }, (_, i) => i);
 const py = (y: number) => Math.round(300 - y * 2);
 
 describe('block summaries', () => {
-  it('hold each block\'s extremes, level by level, and NaN for a block with a gap', () => {
+  it("hold each block's extremes, level by level, and NaN for a block with a gap", () => {
     const values = Float64Array.of(3, 1, 4, 1, 5, 9, 2, 6, NaN, 5, 3, 5, 8, 9, 7, 9, 3);
     const { gaps, levels } = summarise(values);
     expect(gaps).toBe(1);
@@ -85,9 +85,29 @@ describe('the outline of a line', () => {
 
   it('a flat line is a band as wide as the pen, its ends rounded as the pen is', () => {
     const [a, b] = [Math.round((2 - Math.sqrt(4 - 1.5 ** 2)) * 100) / 100, Math.round((2 - Math.sqrt(4 - 0.5 ** 2)) * 100) / 100];
-    expect(recorded({ xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100], ins: [100, 100, 100], outs: [100, 100, 100] }, 2)).toEqual([
-      [8, 98 + a], [9, 98 + a], [9, 98 + b], [10, 98 + b], [10, 98], [12, 98], [12, 98 + b], [13, 98 + b], [13, 98 + a], [14, 98 + a],
-      [14, 102 - a], [13, 102 - a], [13, 102 - b], [12, 102 - b], [12, 102], [10, 102], [10, 102 - b], [9, 102 - b], [9, 102 - a], [8, 102 - a],
+    expect(
+      recorded({ xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100], ins: [100, 100, 100], outs: [100, 100, 100] }, 2),
+    ).toEqual([
+      [8, 98 + a],
+      [9, 98 + a],
+      [9, 98 + b],
+      [10, 98 + b],
+      [10, 98],
+      [12, 98],
+      [12, 98 + b],
+      [13, 98 + b],
+      [13, 98 + a],
+      [14, 98 + a],
+      [14, 102 - a],
+      [13, 102 - a],
+      [13, 102 - b],
+      [12, 102 - b],
+      [12, 102],
+      [10, 102],
+      [10, 102 - b],
+      [9, 102 - b],
+      [9, 102 - a],
+      [8, 102 - a],
       [],
     ]);
   });
@@ -115,14 +135,18 @@ describe('the outline of a line', () => {
       const reach = (x: number, side: number) => {
         let best = -Infinity;
         for (let c = Math.floor(x - r); c <= x + r; c++)
-          for (const [px, y] of points.get(c) ?? []) if (Math.abs(x - px) <= r) best = Math.max(best, side * y + Math.sqrt(r * r - (x - px) ** 2));
+          for (const [px, y] of points.get(c) ?? [])
+            if (Math.abs(x - px) <= r) best = Math.max(best, side * y + Math.sqrt(r * r - (x - px) ** 2));
         return side * best;
       };
       const outline = recorded({ xs, tops, bottoms, ins, outs }, r);
       const top = outline.slice(0, outline.length / 2);
       const bottom = outline.slice(outline.length / 2, -1).reverse();
       expect([top[0]![0], top.at(-1)![0]]).toEqual([Math.round((xs[0]! - r) * 100) / 100, Math.round((xs.at(-1)! + r) * 100) / 100]);
-      for (const [edge, side] of [[top, -1], [bottom, 1]] as const) {
+      for (const [edge, side] of [
+        [top, -1],
+        [bottom, 1],
+      ] as const) {
         for (let k = 0; k < edge.length; k += 2) {
           const [[x0, y], [x1]] = [edge[k]!, edge[k + 1]!];
           // with whole-pixel pen edges each pixel of a stretch holds what the pen covers at its middle;
@@ -142,7 +166,10 @@ describe('the outline of a line', () => {
 
   it('at a gap the outline stops at the last column, as uPlot cuts its stroke there', () => {
     const flat = { xs: [10, 11, 12], tops: [100, 100, 100], bottoms: [100, 100, 100], ins: [100, 100, 100], outs: [100, 100, 100] };
-    const xsOf = (run: Parameters<typeof runOutline>[0]) => recorded(run, 2).filter((p) => p.length).map(([x]) => x!);
+    const xsOf = (run: Parameters<typeof runOutline>[0]) =>
+      recorded(run, 2)
+        .filter((p) => p.length)
+        .map(([x]) => x!);
     expect([Math.min(...xsOf(flat)), Math.max(...xsOf(flat))]).toEqual([8, 14]);
     expect([Math.min(...xsOf({ ...flat, cutStart: true })), Math.max(...xsOf({ ...flat, cutEnd: true }))]).toEqual([10, 12]);
   });

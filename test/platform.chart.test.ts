@@ -35,8 +35,14 @@ describe('mark labels', () => {
   });
 
   it.each([
-    ['both maxima at the top right, both minima at the bottom left', [label(300, 4, 'above'), label(0, 176, 'below'), label(300, 10, 'above', 54), label(0, 180, 'below')]],
-    ['one point that is the maximum and the minimum of two series', [label(150, 90, 'above'), label(150, 90, 'below'), label(150, 90, 'above'), label(150, 90, 'below')]],
+    [
+      'both maxima at the top right, both minima at the bottom left',
+      [label(300, 4, 'above'), label(0, 176, 'below'), label(300, 10, 'above', 54), label(0, 180, 'below')],
+    ],
+    [
+      'one point that is the maximum and the minimum of two series',
+      [label(150, 90, 'above'), label(150, 90, 'below'), label(150, 90, 'above'), label(150, 90, 'below')],
+    ],
     ['marks along the bottom edge', [label(10, 180, 'below'), label(40, 180, 'below'), label(70, 180, 'above'), label(100, 180, 'below')]],
   ])('%s: inside the plot, clear of each other and of every dot', (_, labels) => {
     const dots = labels.map(dot);

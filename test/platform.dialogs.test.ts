@@ -101,11 +101,21 @@ describe('dialog keyboard and screen-reader access', () => {
   });
 
   it('a list picker option is chosen with Enter as with a tap', async () => {
-    const r = settled(dialogs.listPicker([{ text: '一区', value: '1' }, { text: '二区', value: '2' }], { title: '区域' }));
+    const r = settled(
+      dialogs.listPicker(
+        [
+          { text: '一区', value: '1' },
+          { text: '二区', value: '2' },
+        ],
+        { title: '区域' },
+      ),
+    );
     const options = [...layer.querySelectorAll<HTMLElement>('[role=option]')];
     options[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true']);
-    buttons().find((b) => b.textContent === '确定')!.click();
+    buttons()
+      .find((b) => b.textContent === '确定')!
+      .click();
     await flush();
     expect(r).toEqual({ done: true, value: 1 });
   });
@@ -124,7 +134,9 @@ describe('the date picker opens on a day', () => {
   ])('shows %s, and 确定 untouched picks it', async (_, opts, expected) => {
     const r = settled(dialogs.datePicker(opts));
     expect(layer.querySelector<HTMLInputElement>('input[type=date]')!.value).toBe(expected);
-    buttons().find((b) => b.textContent === '确定')!.click();
+    buttons()
+      .find((b) => b.textContent === '确定')!
+      .click();
     await flush();
     expect(r).toEqual({ done: true, value: expected });
   });

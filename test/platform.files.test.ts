@@ -43,15 +43,28 @@ beforeEach(() => {
   posted.length = 0;
   vi.stubGlobal('caches', fake);
   vi.stubGlobal('location', { href: 'http://app.example/tm/index.html' });
-  vi.stubGlobal('navigator', { serviceWorker: { controller: { postMessage: (m: unknown) => posted.push(m) }, getRegistration: async () => undefined } });
+  vi.stubGlobal('navigator', {
+    serviceWorker: { controller: { postMessage: (m: unknown) => posted.push(m) }, getRegistration: async () => undefined },
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 
 const pkg = (version: string, extra: Record<string, string> = {}) =>
-  zipSync(Object.fromEntries(Object.entries({ 'index.html': `<p>${version}`, 'version.json': `{"version":"${version}"}`, ...extra }).map(([k, v]) => [k, strToU8(v)])));
+  zipSync(
+    Object.fromEntries(
+      Object.entries({ 'index.html': `<p>${version}`, 'version.json': `{"version":"${version}"}`, ...extra }).map(([k, v]) => [
+        k,
+        strToU8(v),
+      ]),
+    ),
+  );
 
 async function download(files: BrowserFiles, zip: Uint8Array, name = 'tessmoor.zip') {
-  vi.stubGlobal('fetch', async () => new Response(zip as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'Content-Disposition': `attachment; filename="${name}"` } }));
+  vi.stubGlobal(
+    'fetch',
+    async () =>
+      new Response(zip as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'Content-Disposition': `attachment; filename="${name}"` } }),
+  );
   return files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/');
 }
 
@@ -140,7 +153,11 @@ describe('resource package install', () => {
 
   it.each([
     ['a package that fails its checks', () => pkg('1.43', { '../x.js': 'x' }), undefined],
-    ['a package whose entry declares more than the bound', () => claiming(pkg('1.43', { 'assets/big.js': noise(128 * 1024) }), 70 * MiB), undefined],
+    [
+      'a package whose entry declares more than the bound',
+      () => claiming(pkg('1.43', { 'assets/big.js': noise(128 * 1024) }), 70 * MiB),
+      undefined,
+    ],
     ['a write that fails half-way', () => pkg('1.43', { 'assets/b.js': 'x' }), 'assets/b.js'],
   ])('%s leaves the running version active and no half-filled cache', async (_, make, failPut) => {
     const files = new BrowserFiles(() => true);
@@ -202,7 +219,10 @@ describe('resource package install', () => {
 
   it('a download whose server stops sending fails instead of waiting for ever', async () => {
     vi.stubGlobal('fetch', trickle(2, 1));
-    const files = new BrowserFiles(() => true, () => 30);
+    const files = new BrowserFiles(
+      () => true,
+      () => 30,
+    );
     expect(await files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/')).toEqual({ status: 0, path: '' });
   });
 
@@ -221,7 +241,10 @@ describe('resource package install', () => {
       });
       return new Response(body, { status: 200 });
     });
-    const files = new BrowserFiles(() => true, () => 40);
+    const files = new BrowserFiles(
+      () => true,
+      () => 40,
+    );
     const { status, path } = await files.download('http://main.example/fileController/fileDownLoad?type=1', 'update/');
     expect(status).toBe(200);
     const stored = fake.stores.get('tessmoor-downloads')!.get(path)!;

@@ -22,10 +22,15 @@ describe('reply bodies', () => {
 
 describe('FetchHttp', () => {
   it('a silent server is a transport failure after the timeout', async () => {
-    vi.stubGlobal('fetch', (_: string, init: RequestInit) =>
-      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    vi.stubGlobal(
+      'fetch',
+      (_: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
-    const http = new FetchHttp(() => 20, () => false);
+    const http = new FetchHttp(
+      () => 20,
+      () => false,
+    );
     const err = await http.get('http://x/slow?apikey=k-secret&stationcode=1').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TransportError);
     expect((err as TransportError).timedOut).toBe(true);
@@ -39,8 +44,14 @@ describe('FetchHttp', () => {
       calls.push([url, init]);
       return new Response('{"status":1}', { status: 200 });
     });
-    const http = new FetchHttp(() => 1000, (u) => u.startsWith('http://main'));
-    const r = await http.postForm('http://main/loginApp', [['username', 'a b'], ['password', 'p&q']]);
+    const http = new FetchHttp(
+      () => 1000,
+      (u) => u.startsWith('http://main'),
+    );
+    const r = await http.postForm('http://main/loginApp', [
+      ['username', 'a b'],
+      ['password', 'p&q'],
+    ]);
     await http.get('http://farm/x');
     expect(r).toMatchObject({ status: 200, ok: true, json: { status: 1 } });
     expect(String(calls[0]![1].body)).toBe('username=a+b&password=p%26q');
@@ -49,7 +60,10 @@ describe('FetchHttp', () => {
 
   it('an error status still answers with its body', async () => {
     vi.stubGlobal('fetch', async () => new Response('<p>no</p>', { status: 403 }));
-    const r = await new FetchHttp(() => 1000, () => false).delete('http://farm/r/1');
+    const r = await new FetchHttp(
+      () => 1000,
+      () => false,
+    ).delete('http://farm/r/1');
     expect(r).toMatchObject({ status: 403, ok: false, json: NOT_JSON, text: '<p>no</p>' });
   });
 });
@@ -92,9 +106,18 @@ describe('uploads', () => {
     }
   }
   // the general timeout 30 s, uploads up to 180 s
-  const http = () => new FetchHttp(() => 30_000, (u) => u.startsWith('http://main'), { uploadTimeoutMs: () => 180_000, makeXhr: () => new FakeXhr() });
+  const http = () =>
+    new FetchHttp(
+      () => 30_000,
+      (u) => u.startsWith('http://main'),
+      { uploadTimeoutMs: () => 180_000, makeXhr: () => new FakeXhr() },
+    );
   const send = () => http().upload('http://farm/up?x=1', 'file', new Blob([new Uint8Array(8)]), 'a.jpg', { Authorization: 'Bearer t' });
-  const settledAs = (p: Promise<unknown>) => p.then((r) => ['ok', r], (e: unknown) => ['failed', e]);
+  const settledAs = (p: Promise<unknown>) =>
+    p.then(
+      (r) => ['ok', r],
+      (e: unknown) => ['failed', e],
+    );
   const passes = async (ms: number, every = 0) => {
     for (let t = 0; t < ms; t += every || ms) {
       await vi.advanceTimersByTimeAsync(every || ms);
@@ -165,7 +188,7 @@ describe('upload timeout setting', () => {
   });
 });
 
-describe('which requests carry the main server\'s session', () => {
+describe("which requests carry the main server's session", () => {
   it.each([
     ['http://host', 'http://host/loginApp', true],
     ['http://host/', 'http://host/loginApp', true],
@@ -191,7 +214,11 @@ describe('settings', () => {
     expect(s.requestTimeoutMs).toBe(5000);
     expect(s.farmAccount).toBe(DEFAULT_SETTINGS.farmAccount);
   });
-  it.each([['not an object', 'x'], ['an array', [1]], ['null', null]])('%s leaves the defaults', (_, v) => {
+  it.each([
+    ['not an object', 'x'],
+    ['an array', [1]],
+    ['null', null],
+  ])('%s leaves the defaults', (_, v) => {
     expect(mergeSettings(v, quiet)).toEqual(DEFAULT_SETTINGS);
   });
   it('a key of the wrong type keeps its default', () => {

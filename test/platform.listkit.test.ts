@@ -24,7 +24,12 @@ const pages: PageTable = {
 
 describe('pull indicators', () => {
   it.each([
-    ['throws', () => { throw new Error('bad row'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('bad row');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('bad reply'))],
   ])('a loader that %s ends its indicator instead of leaving it turning', async (_, failing) => {
     loader = failing;

@@ -35,8 +35,16 @@ const reply = (status: number, body: string) => ({ status, text: body });
 
 describe('the worker protocol', () => {
   it.each<[string, { status: number; text: string }, { status: number; ok: boolean; value: unknown }]>([
-    ['a JSON reply', reply(200, '{"code":200,"data":[1,"2.5",null]}'), { status: 200, ok: true, value: { code: 200, values: Float64Array.of(1, 2.5, 0) } }],
-    ['an error status with JSON', reply(500, '{"code":500}'), { status: 500, ok: false, value: { code: 500, values: new Float64Array(0) } }],
+    [
+      'a JSON reply',
+      reply(200, '{"code":200,"data":[1,"2.5",null]}'),
+      { status: 200, ok: true, value: { code: 200, values: Float64Array.of(1, 2.5, 0) } },
+    ],
+    [
+      'an error status with JSON',
+      reply(500, '{"code":500}'),
+      { status: 500, ok: false, value: { code: 500, values: new Float64Array(0) } },
+    ],
     ['a body that is not JSON', reply(200, '<html>busy</html>'), { status: 200, ok: true, value: NOT_JSON }],
     ['an empty body', reply(502, ''), { status: 502, ok: false, value: NOT_JSON }],
   ])('%s arrives as the main thread would shape it', async (_, answer, expected) => {
@@ -48,7 +56,11 @@ describe('the worker protocol', () => {
 
   it.each<[string, () => Promise<never>, { message: string; timedOut: boolean }]>([
     ['a transport failure', () => Promise.reject(new TransportError('refused')), { message: 'refused', timedOut: false }],
-    ['a timeout', () => Promise.reject(new TransportError('timed out after 5 ms: http://main/x', true)), { message: 'timed out after 5 ms: http://main/x', timedOut: true }],
+    [
+      'a timeout',
+      () => Promise.reject(new TransportError('timed out after 5 ms: http://main/x', true)),
+      { message: 'timed out after 5 ms: http://main/x', timedOut: true },
+    ],
     ['any other failure to send', () => Promise.reject(new TypeError('offline')), { message: 'TypeError: offline', timedOut: false }],
   ])('%s rejects with the same TransportError', async (_, send, expected) => {
     const { worker } = channelWorker(send);
@@ -75,7 +87,12 @@ describe('the worker protocol', () => {
   it('hands the request, its timeout and its cookie rule to the worker as given', async () => {
     const send = vi.fn(async () => reply(200, '{"data":[]}'));
     const { worker, starts } = channelWorker(send);
-    const spec = { method: 'POST' as const, url: 'http://main/chart', json: { a: [1, 2] }, headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+    const spec = {
+      method: 'POST' as const,
+      url: 'http://main/chart',
+      json: { a: [1, 2] },
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    };
     await worker.run(spec, 1234, 'include', NUMBERS);
     await worker.run(spec, 99, 'omit', NUMBERS);
     expect(send.mock.calls).toEqual([
@@ -113,32 +130,55 @@ describe('FetchHttp with the reply worker', () => {
     ['a silent server', hang],
   ])('%s: the same outcome, the same cookie rule and headers as on the main thread', async (_, answer) => {
     const calls = stubFetch(answer);
-    const outcome = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: TransportError) => ({ err: [err.name, err.message, err.timedOut] }));
-    const spec = { method: 'POST' as const, url: 'http://main/warn/chart?k=secret', json: { t: 1 }, headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        (value) => ({ value }),
+        (err: TransportError) => ({ err: [err.name, err.message, err.timedOut] }),
+      );
+    const spec = {
+      method: 'POST' as const,
+      url: 'http://main/warn/chart?k=secret',
+      json: { t: 1 },
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    };
     const viaWorker = await outcome(new FetchHttp(() => 20, main, { offThread: channelWorker().worker }).shaped(spec, NUMBERS));
     const here = await outcome(new FetchHttp(() => 20, main).shaped(spec, NUMBERS));
     expect(viaWorker).toEqual(here);
-    const [a, b] = calls.map(([url, init]) => [url, init.method, init.credentials, init.body, new Headers(init.headers).get('Content-Type')]);
+    const [a, b] = calls.map(([url, init]) => [
+      url,
+      init.method,
+      init.credentials,
+      init.body,
+      new Headers(init.headers).get('Content-Type'),
+    ]);
     expect(a).toEqual(['http://main/warn/chart?k=secret', 'POST', 'include', '{"t":1}', 'application/json; charset=utf-8']);
     expect(b).toEqual(a);
   });
 
   it('a timeout names the address without its query, on either path', async () => {
     stubFetch(hang);
-    const err = await new FetchHttp(() => 20, main, { offThread: channelWorker().worker }).shaped({ method: 'GET', url: 'http://farm/x?apikey=k' }, NUMBERS).catch((e: unknown) => e);
+    const err = await new FetchHttp(() => 20, main, { offThread: channelWorker().worker })
+      .shaped({ method: 'GET', url: 'http://farm/x?apikey=k' }, NUMBERS)
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ name: 'TransportError', timedOut: true, message: 'timed out after 20 ms: http://farm/x' });
   });
 
   it('a request that names its own timeout keeps it in the worker', async () => {
     const send = vi.fn(async () => reply(200, '{}'));
-    await new FetchHttp(() => 30_000, main, { offThread: channelWorker(send).worker }).shaped({ method: 'GET', url: 'http://farm/x', timeoutMs: 7 }, NUMBERS);
+    await new FetchHttp(() => 30_000, main, { offThread: channelWorker(send).worker }).shaped(
+      { method: 'GET', url: 'http://farm/x', timeoutMs: 7 },
+      NUMBERS,
+    );
     expect(send.mock.calls[0]!.slice(1)).toEqual([7, 'omit']);
   });
 
   it('a shaper the worker lacks is shaped on the main thread instead', async () => {
     const calls = stubFetch(async () => new Response('{}', { status: 200 }));
     const send = vi.fn();
-    const got = await new FetchHttp(() => 1000, main, { offThread: channelWorker(send).worker }).shaped({ method: 'GET', url: 'http://main/x' }, ELSEWHERE);
+    const got = await new FetchHttp(() => 1000, main, { offThread: channelWorker(send).worker }).shaped(
+      { method: 'GET', url: 'http://main/x' },
+      ELSEWHERE,
+    );
     expect(got).toEqual({ status: 200, ok: true, value: 'shaped here' });
     expect(send).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);

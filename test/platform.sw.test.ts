@@ -20,7 +20,12 @@ function worker(caches: Caches, opts: { broken?: boolean } = {}) {
     keys: async () => Object.keys(caches),
   };
   runInNewContext(SOURCE, {
-    self: { addEventListener: (n: string, h: (e: unknown) => void) => (handlers[n] = h), registration: { scope: SCOPE }, skipWaiting() {}, clients: { claim: async () => undefined } },
+    self: {
+      addEventListener: (n: string, h: (e: unknown) => void) => (handlers[n] = h),
+      registration: { scope: SCOPE },
+      skipWaiting() {},
+      clients: { claim: async () => undefined },
+    },
     caches: cacheStorage,
     fetch: async (req: { url: string }) => {
       network.push(req.url);

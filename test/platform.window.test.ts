@@ -168,10 +168,14 @@ describe('page code and preloading', () => {
     const warmed: Ahead[] = [];
     const idle: Array<() => void> = [];
     const frameAhead: Ahead = { pages: ['tab'], images: ['a.svg'], fonts: ['600 15px'] };
-    const mgr = new Manager(document.createElement('div'), { frame: slowPage(loads.frame!, frameAhead), tab: slowPage(loads.tab!) }, {
-      whenIdle: (fn) => void idle.push(fn),
-      warm: (a) => void warmed.push(a),
-    });
+    const mgr = new Manager(
+      document.createElement('div'),
+      { frame: slowPage(loads.frame!, frameAhead), tab: slowPage(loads.tab!) },
+      {
+        whenIdle: (fn) => void idle.push(fn),
+        warm: (a) => void warmed.push(a),
+      },
+    );
     t = createFakeRuntime({});
     mgr.rt = t.rt;
     mgr.preload('frame');

@@ -3,24 +3,30 @@
 import { describe, expect, it } from 'vitest';
 import { hasCjkFont, howToInstall, packagesFor } from '../scripts/chromium.mjs';
 
-const FC_FULL = [
-  'Noto Serif CJK SC',
-  'Noto Sans Mono CJK SC',
-  'Noto Sans CJK JP',
-  'Noto Sans CJK SC',
-  'DejaVu Sans',
-].join('\n');
+const FC_FULL = ['Noto Serif CJK SC', 'Noto Sans Mono CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK SC', 'DejaVu Sans'].join('\n');
 
 describe('hasCjkFont', () => {
   it.each([
     ['fc-list with the family on a line of its own', { fcList: `${FC_FULL}\n`, files: [] }, true],
-    ['fc-list with the family among the names of one face', { fcList: 'Noto Sans CJK JP,Noto Sans CJK SC,Noto Sans CJK TC\n', files: [] }, true],
+    [
+      'fc-list with the family among the names of one face',
+      { fcList: 'Noto Sans CJK JP,Noto Sans CJK SC,Noto Sans CJK TC\n', files: [] },
+      true,
+    ],
     ['fc-list naming only the serif and mono cuts', { fcList: 'Noto Serif CJK SC\nNoto Sans Mono CJK SC\n', files: [] }, false],
     ['fc-list naming another language only', { fcList: 'Noto Sans CJK JP\n', files: [] }, false],
     ['fc-list with no Chinese font at all', { fcList: '', files: [] }, false],
     // chromium goes by fontconfig, so a stray file fontconfig does not list is no font
-    ['fc-list saying none while a file lies about', { fcList: '', files: ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'] }, false],
-    ['no fc-list, the package file in its folder', { fcList: null, files: ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'] }, true],
+    [
+      'fc-list saying none while a file lies about',
+      { fcList: '', files: ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'] },
+      false,
+    ],
+    [
+      'no fc-list, the package file in its folder',
+      { fcList: null, files: ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'] },
+      true,
+    ],
     ['no fc-list, only the serif file', { fcList: null, files: ['/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc'] }, false],
     ['no fc-list, no files', { fcList: null, files: [] }, false],
   ])('%s', (_, found, expected) => {

@@ -300,13 +300,21 @@ describe('forced replies', () => {
 });
 
 /** A request with exactly these headers (fetch would not send a Host of our choosing). */
-function raw(base: string, method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown> }> {
+function raw(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method, path, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-    });
+    const req = request(
+      { host: url.hostname, port: url.port, method, path, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      },
+    );
     req.on('error', reject);
     req.end(method === 'POST' ? '{}' : undefined);
   });
@@ -368,18 +376,17 @@ describe('reset and data', () => {
     expect((await login('role5user', '123456')).body.status).toBe(1);
   });
 
-  it.each([
-    [{ slice: 'weather', value: {} }],
-    [{ slice: 'accounts', value: {} }],
-    [{ slice: 'farm', value: [] }],
-  ])('refuses %j', async (payload) => {
-    const res = await fetch(`${servers.urls.main}/__scenario/data`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(payload),
-    });
-    expect(res.status).toBe(400);
-  });
+  it.each([[{ slice: 'weather', value: {} }], [{ slice: 'accounts', value: {} }], [{ slice: 'farm', value: [] }]])(
+    'refuses %j',
+    async (payload) => {
+      const res = await fetch(`${servers.urls.main}/__scenario/data`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(payload),
+      });
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 describe('helpers', () => {

@@ -23,7 +23,13 @@ describe('by-value comparison', () => {
     expect(sameValue(a, b)).toBe(same);
   });
 
-  it.each([[200, true], ['200', true], [201, false], [undefined, false], ['OK', false]])('code %j is success: %s', (code, ok) => {
+  it.each([
+    [200, true],
+    ['200', true],
+    [201, false],
+    [undefined, false],
+    ['OK', false],
+  ])('code %j is success: %s', (code, ok) => {
     expect(isSuccessCode(code)).toBe(ok);
   });
 });

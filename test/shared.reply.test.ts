@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { NOT_JSON, type Reply, type ShapedReply } from '../src/platform/types.ts';
 import { anyList, arrayOf, codeOk, dataList, failureMsg, jsonOf, lookupList, okJsonOf, okValueOf } from '../src/shared/reply.ts';
 
-const reply = (json: unknown, status = 200): Reply => ({ status, ok: status >= 200 && status < 300, text: '', json: json as Reply['json'] });
+const reply = (json: unknown, status = 200): Reply => ({
+  status,
+  ok: status >= 200 && status < 300,
+  text: '',
+  json: json as Reply['json'],
+});
 const page = reply(NOT_JSON, 200);
 
 describe('reading a reply', () => {

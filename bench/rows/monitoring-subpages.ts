@@ -3,7 +3,20 @@
 // the rows a card's box shows, built in the same page from the same reply.
 import type { Page } from '@playwright/test';
 import { PREFERRED_STATION } from '../../server/data/monitoring.ts';
-import { force, homeSettled, longestIn, pageNow, pickRange, replyTimes, settle, shownAt, tapTab, watch, watchTasks, type BenchWindow } from '../app.ts';
+import {
+  force,
+  homeSettled,
+  longestIn,
+  pageNow,
+  pickRange,
+  replyTimes,
+  settle,
+  shownAt,
+  tapTab,
+  watch,
+  watchTasks,
+  type BenchWindow,
+} from '../app.ts';
 import type { BenchContext, BenchRow, Sample } from '../types.ts';
 import { localDay } from './monitoring.ts';
 

@@ -190,7 +190,8 @@ export const rows: BenchRow[] = [
     longestBudget: 50,
     async open(ctx) {
       const body = { code: 200, msg: '成功', data: chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year') };
-      if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560) throw new Error('the year reply is not two series of 52,560 readings');
+      if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560)
+        throw new Error('the year reply is not two series of 52,560 readings');
       const page = await homeSettled(ctx);
       const replyEnd = replyTimes(page);
       await tapTab(page, '数据');

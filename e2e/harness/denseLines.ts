@@ -25,7 +25,10 @@ function draw(values: Array<Array<number | null>>, width: number, height: number
       cursor: { show: false },
       scales: { x: { time: false } },
       axes: [{ show: false }, ...values.map((_, i) => ({ show: false, scale: `y${i}` }))],
-      series: [{}, ...values.map((_, i) => ({ scale: `y${i}`, stroke: i ? '#6F00D2' : '#409EFF', width: 2, paths, points: { show: false } }))],
+      series: [
+        {},
+        ...values.map((_, i) => ({ scale: `y${i}`, stroke: i ? '#6F00D2' : '#409EFF', width: 2, paths, points: { show: false } })),
+      ],
     },
     [Float64Array.from({ length: n }, (_, i) => i), ...values],
     host,

@@ -18,7 +18,13 @@ export interface AccountData {
 export function accountData(): AccountData {
   return {
     info: {
-      role5user: { company: '青禾智慧农业示范园', telman: '林晓禾', tel: '13800005117', email: 'linxh@qinghe.example', address: '浙江省杭州市余杭区良渚街道 88 号' },
+      role5user: {
+        company: '青禾智慧农业示范园',
+        telman: '林晓禾',
+        tel: '13800005117',
+        email: 'linxh@qinghe.example',
+        address: '浙江省杭州市余杭区良渚街道 88 号',
+      },
       qerst: { company: '青禾果蔬合作社', telman: '周一苇', tel: '13900005117', address: '浙江省嘉兴市南湖区大桥镇 12 号' },
     },
     // the built app is 1.41, so the stand-in offers nothing until a test says otherwise

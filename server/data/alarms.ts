@@ -26,8 +26,24 @@ const timeText = (d: Date) =>
 const hoursAgo = (now: number, h: number) => timeText(new Date(Math.floor(now / 60_000) * 60_000 - h * 3_600_000));
 
 export function alarmsData(now = Date.now()): AlarmsData {
-  const p = (sensortype: number | string, sensorname: string, senval: number | string, unit: string, warnmin: number | string, warnmax: number | string, stationname: string, h: number): DemoAlarm => ({
-    sensortype, sensorname, senval, unit, warnmin, warnmax, stationname, thattime: hoursAgo(now, h),
+  const p = (
+    sensortype: number | string,
+    sensorname: string,
+    senval: number | string,
+    unit: string,
+    warnmin: number | string,
+    warnmax: number | string,
+    stationname: string,
+    h: number,
+  ): DemoAlarm => ({
+    sensortype,
+    sensorname,
+    senval,
+    unit,
+    warnmin,
+    warnmax,
+    stationname,
+    thattime: hoursAgo(now, h),
   });
   const pending = [
     p(1, '空气温度', 38.6, '℃', 5, 35, '东湖智慧温室', 0.5),
@@ -39,15 +55,18 @@ export function alarmsData(now = Date.now()): AlarmsData {
     p(5, '降雨量', 52.4, 'mm', 0, 50, '西坡果园', 30),
   ];
   const stations = ['东湖智慧温室', '西坡果园', '南岭蔬菜基地', '北岗茶园'];
-  const processed = Array.from({ length: 12 }, (_, i): DemoAlarm => ({
-    sensortype: i % 4 === 3 ? 61 : 47,
-    sensorname: '太阳能板电压',
-    senval: i % 3 === 0 ? 5000 : 4700 - i * 40,
-    unit: 'mv',
-    warnmin: 5000,
-    warnmax: 8800,
-    stationname: stations[i % stations.length]!,
-    confirmtime: hoursAgo(now, 24 * (i + 1) + 3),
-  }));
+  const processed = Array.from(
+    { length: 12 },
+    (_, i): DemoAlarm => ({
+      sensortype: i % 4 === 3 ? 61 : 47,
+      sensorname: '太阳能板电压',
+      senval: i % 3 === 0 ? 5000 : 4700 - i * 40,
+      unit: 'mv',
+      warnmin: 5000,
+      warnmax: 8800,
+      stationname: stations[i % stations.length]!,
+      confirmtime: hoursAgo(now, 24 * (i + 1) + 3),
+    }),
+  );
   return { pending, processed };
 }

@@ -123,7 +123,12 @@ export function farmData(): FarmData {
         { deviceid: 2202, devicename: '施肥机', devicetype: 4 },
       ],
     },
-    { _id: 'rg03', nametwo: '露地果园', sensors: [{ sensorcode: 'S0301', sensorname: '光照强度', senval: 35210, unit: 'lux' }], devices: [] },
+    {
+      _id: 'rg03',
+      nametwo: '露地果园',
+      sensors: [{ sensorcode: 'S0301', sensorname: '光照强度', senval: 35210, unit: 'lux' }],
+      devices: [],
+    },
     { _id: 'rg04', nametwo: '育苗棚', sensors: [], devices: [] },
   ];
   const photos: SeedPhoto[] = [
@@ -139,7 +144,15 @@ export function farmData(): FarmData {
 
   const records: StoredFarmRecord[] = [];
   let id = 1000;
-  const add = (kind: number, sort: number, day: number, region: FarmRegion, worker: string, remarks: string, extra: Partial<StoredFarmRecord> = {}) => {
+  const add = (
+    kind: number,
+    sort: number,
+    day: number,
+    region: FarmRegion,
+    worker: string,
+    remarks: string,
+    extra: Partial<StoredFarmRecord> = {},
+  ) => {
     id++;
     const d = String(day).padStart(2, '0');
     records.push({
@@ -177,7 +190,12 @@ export function farmData(): FarmData {
     const sort = (i % 4) + 1;
     add(1, sort, 1 + i, i % 2 ? r2 : r1, workers[i % 4]!, `第${i + 1}次水肥作业，滴灌配合追肥。`, { fields: kind1Fields(sort, i) });
   }
-  const drug = (drugname: string, drugspec: string, drugval: string, meterialcode: string) => ({ drugname, drugspec, drugval, meterialcode });
+  const drug = (drugname: string, drugspec: string, drugval: string, meterialcode: string) => ({
+    drugname,
+    drugspec,
+    drugval,
+    meterialcode,
+  });
   add(2, 1, 3, r1, workers[1]!, '发现少量蚜虫，继续观察。', {
     fields: { illorwormtype: 1, illorwormname: '蚜虫', illorwormgrade: 2, materialid: JSON.stringify([drug('', '', '', '')]) },
   });

@@ -292,8 +292,7 @@ export interface ChartSeriesReply {
 
 export function findSensor(data: MonitoringData, sensorcode: string): { node: DemoNode; sensor: DemoSensor } | undefined {
   for (const st of data.stations ?? [])
-    for (const n of st.nodes ?? [])
-      for (const s of n.sensors ?? []) if (s.sensorcode === sensorcode) return { node: n, sensor: s };
+    for (const n of st.nodes ?? []) for (const s of n.sensors ?? []) if (s.sensorcode === sensorcode) return { node: n, sensor: s };
   return undefined;
 }
 
@@ -307,7 +306,14 @@ export function chartSeries(data: MonitoringData, codes: string[], day: string, 
     if (!found) continue;
     const seed = seedOf(code);
     const valdata = times.map((t) => sensorValue(found.sensor.sensortype, t, seed));
-    out.push({ timedata, valdata, nodename: found.node.nodename, sensorname: found.sensor.sensorname, unitdata: found.sensor.unit, sensortype: found.sensor.sensortype });
+    out.push({
+      timedata,
+      valdata,
+      nodename: found.node.nodename,
+      sensorname: found.sensor.sensorname,
+      unitdata: found.sensor.unit,
+      sensortype: found.sensor.sensortype,
+    });
   }
   return out;
 }

@@ -25,8 +25,21 @@ const str = (v: unknown): string => (v === undefined || v === null ? '' : String
 
 /** The fields a save may set besides the common ones; the server's own (kind, names, sort, keys) are never taken. */
 const KIND_FIELDS = [
-  'overrate', 'harvestnum', 'farmitem', 'czfs', 'operaitem', 'selOperaitem', 'feiliaoname', 'yxcf', 'usenum',
-  'useway', 'ggway', 'illorwormtype', 'illorwormname', 'illorwormgrade', 'materialid',
+  'overrate',
+  'harvestnum',
+  'farmitem',
+  'czfs',
+  'operaitem',
+  'selOperaitem',
+  'feiliaoname',
+  'yxcf',
+  'usenum',
+  'useway',
+  'ggway',
+  'illorwormtype',
+  'illorwormname',
+  'illorwormgrade',
+  'materialid',
 ];
 
 /** The places a record may name: the regions, and the stores that the materials lookup offers beside them. */
@@ -57,7 +70,11 @@ function present(data: FarmData, r: StoredFarmRecord): Record<string, unknown> {
 }
 
 /** The app sends the chosen codes joined by ","; the server keeps what they read at that moment. */
-function snapshots(region: FarmRegion | undefined, sensorCodes: string, deviceIds: string): { monitorstatus: string; controlstatus: string } {
+function snapshots(
+  region: FarmRegion | undefined,
+  sensorCodes: string,
+  deviceIds: string,
+): { monitorstatus: string; controlstatus: string } {
   const codes = sensorCodes.split(',').filter(Boolean);
   const ids = deviceIds.split(',').filter(Boolean);
   const sensors = (region?.sensors ?? []).filter((s) => codes.some((c) => same(c, s.sensorcode)));

@@ -189,7 +189,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const mission = arg(req, 'missiontype');
     const list = mission ? all.filter((r) => r.missiontype === mission) : all;
     const page = Math.max(1, Math.floor(Number(arg(req, 'currentPage')) || 1));
-    return okReply({ totalData: list.slice((page - 1) * RECORDS_PAGE, page * RECORDS_PAGE), totalPage: Math.ceil(list.length / RECORDS_PAGE), currentPage: page });
+    return okReply({
+      totalData: list.slice((page - 1) * RECORDS_PAGE, page * RECORDS_PAGE),
+      totalPage: Math.ceil(list.length / RECORDS_PAGE),
+      currentPage: page,
+    });
   });
 
   // ---- legacy channel control ----
@@ -262,7 +266,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!d) return failReply('设备不存在');
     if (!connected(d)) return failReply('设备已断开，无法控制');
     if (!Number.isInteger(ocp) || ocp < 0 || ocp > 100 || !['0', '1', '2', '3'].includes(jobtype)) return failReply('参数错误');
-    stored(ctx, 'pendingCommands')[d.deviceid] = { pollsLeft: POLLS_TO_EXECUTE, apply: { ocp, devicetype: STATE_AFTER[jobtype] ?? d.devicetype } };
+    stored(ctx, 'pendingCommands')[d.deviceid] = {
+      pollsLeft: POLLS_TO_EXECUTE,
+      apply: { ocp, devicetype: STATE_AFTER[jobtype] ?? d.devicetype },
+    };
     addHardRecord(req, d.deviceid, '3', jobtype);
     return okReply(null, '指令已下发');
   });

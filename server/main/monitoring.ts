@@ -33,7 +33,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/sensors/sensor/getSensor', { preHandler }, async (req) => {
     const code = field(req.query, 'nodecode');
-    const node = stationsOf(ctx).flatMap((s) => s.nodes ?? []).find((n) => n.nodecode === code);
+    const node = stationsOf(ctx)
+      .flatMap((s) => s.nodes ?? [])
+      .find((n) => n.nodecode === code);
     const sensors = node?.sensors ?? [];
     return sensors.length ? sensors.map((s) => ({ sensorcode: s.sensorcode, sensorname: s.sensorname, sensortype: s.sensortype })) : -1;
   });
@@ -56,7 +58,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       listdata: shown.map((n) => ({
         nodetype: n.nodetype,
         nodename: n.nodename,
-        sensordata: n.sensors.map((s) => ({ sensortype: s.sensortype, thattime: time, sensorname: s.sensorname, senval: currentValue(s, now), unit: s.unit })),
+        sensordata: n.sensors.map((s) => ({
+          sensortype: s.sensortype,
+          thattime: time,
+          sensorname: s.sensorname,
+          senval: currentValue(s, now),
+          unit: s.unit,
+        })),
       })),
     };
   });

@@ -106,7 +106,14 @@ export default class Controlnav implements Screen {
     this.parks = [];
     this.empty = parks === null;
     for (const p of parks ?? []) {
-      this.parks.push({ areaoneid: text(member(p, 'areaoneid')), nameone: text(member(p, 'nameone')), loaded: false, expanded: false, highlighted: false, regions: [] });
+      this.parks.push({
+        areaoneid: text(member(p, 'areaoneid')),
+        nameone: text(member(p, 'nameone')),
+        loaded: false,
+        expanded: false,
+        highlighted: false,
+        regions: [],
+      });
     }
   }
 
@@ -116,7 +123,11 @@ export default class Controlnav implements Screen {
 
   CreateControlTwoNavList(park: ParkRow, regions: unknown[]): void {
     if (this.selected && park.regions.includes(this.selected)) this.selected = null;
-    park.regions = regions.map((r) => ({ areatwoid: text(member(r, 'areatwoid')), nametwo: text(member(r, 'nametwo')), parkname: park.nameone }));
+    park.regions = regions.map((r) => ({
+      areatwoid: text(member(r, 'areatwoid')),
+      nametwo: text(member(r, 'nametwo')),
+      parkname: park.nameone,
+    }));
   }
 
   async tapPark(park: ParkRow): Promise<void> {
@@ -145,7 +156,11 @@ export default class Controlnav implements Screen {
     }
     this.confirm.ask('确认要执行此操作吗？', () => {
       if (this.mode === 'parks') {
-        this.win.rt.events.send('Control', 'changeCity', { areatwoid: chosen.areatwoid, parkname: chosen.parkname, regionname: chosen.nametwo });
+        this.win.rt.events.send('Control', 'changeCity', {
+          areatwoid: chosen.areatwoid,
+          parkname: chosen.parkname,
+          regionname: chosen.nametwo,
+        });
       }
       this.win.close();
     });
@@ -177,7 +192,14 @@ export default class Controlnav implements Screen {
 
   CreateDomeControlOneNavList(): void {
     this.parks = [
-      { areaoneid: DEMO_PARK.areaoneid, nameone: DEMO_PARK.nameone, loaded: true, expanded: true, highlighted: true, regions: [{ ...DEMO_PARK.region }] },
+      {
+        areaoneid: DEMO_PARK.areaoneid,
+        nameone: DEMO_PARK.nameone,
+        loaded: true,
+        expanded: true,
+        highlighted: true,
+        regions: [{ ...DEMO_PARK.region }],
+      },
     ];
   }
 
@@ -202,19 +224,22 @@ export default class Controlnav implements Screen {
   view(): TemplateResult {
     const w = this.win;
     return html`${pageHeader({
-        title: '选择地域',
-        win: w,
-        right: html`<button type="button" @click=${task(w, () => this.done())}>完成</button>`,
-      })}
+      title: '选择地域',
+      win: w,
+      right: html`<button type="button" @click=${task(w, () => this.done())}>完成</button>`,
+    })}
       <main class="page-body nav-list">
-        ${this.empty
-          ? emptyState(NO_DEVICES)
-          : html`<ul class="nav-items">
+        ${
+          this.empty
+            ? emptyState(NO_DEVICES)
+            : html`<ul class="nav-items">
               ${this.parks.map((p) => this.parkView(p))}
               ${this.nodes.map(
-                (n) => html`<li><button type="button" class="park-row" @click=${task(w, () => this.tapNode(n))}><span>${n.text}</span><img src=${arrowRight} alt="" /></button></li>`,
+                (n) =>
+                  html`<li><button type="button" class="park-row" @click=${task(w, () => this.tapNode(n))}><span>${n.text}</span><img src=${arrowRight} alt="" /></button></li>`,
               )}
-            </ul>`}
+            </ul>`
+        }
       </main>`;
   }
 }

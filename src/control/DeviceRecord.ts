@@ -37,7 +37,13 @@ export type RecordLine =
 
 /** The kind of control a record's `missiontype` names. */
 export function missionLabel(missiontype: unknown): string {
-  return sameValue(missiontype, '1') ? '定时控制' : sameValue(missiontype, '2') ? '条件控制' : sameValue(missiontype, '3') ? '普通控制' : '';
+  return sameValue(missiontype, '1')
+    ? '定时控制'
+    : sameValue(missiontype, '2')
+      ? '条件控制'
+      : sameValue(missiontype, '3')
+        ? '普通控制'
+        : '';
 }
 
 const OPERATIONS = ['开启', '关闭', '正转', '反转', '暂停'];
@@ -55,7 +61,10 @@ export const DEMO_RECORDS = [
 
 /** The form of one records page: `missiontype` only under a real filter. */
 export function hardRecordForm(deviceid: string, startPage: number, missiontype: string): Array<[string, string]> {
-  const form: Array<[string, string]> = [['deviceid', deviceid], ['currentPage', String(startPage)]];
+  const form: Array<[string, string]> = [
+    ['deviceid', deviceid],
+    ['currentPage', String(startPage)],
+  ];
   if (missiontype !== '' && missiontype !== 'qznTotal') form.push(['missiontype', missiontype]);
   return form;
 }
@@ -116,7 +125,11 @@ export default class DeviceRecord implements Screen {
   async GetManualControlDeviceData(deviceid: string, pager: DeviceRecord['pager']): Promise<RecordLine[] | null> {
     try {
       const form = hardRecordForm(deviceid, pager.startPage, pager.missiontype);
-      const page = pagedData(await this.win.rt.http.postForm(controlUrl(this.basepath, PATHS.deviceRecords), form), 'totalData', 'totalPage');
+      const page = pagedData(
+        await this.win.rt.http.postForm(controlUrl(this.basepath, PATHS.deviceRecords), form),
+        'totalData',
+        'totalPage',
+      );
       if (!page) return null;
       this.totalshu = page.pages;
       return page.rows.map((r) => ({
@@ -193,8 +206,10 @@ export default class DeviceRecord implements Screen {
         ${collapsible(
           this.filterOpen,
           html`<ul class="rec-filter-list" role="listbox" aria-label="控制类型">
-            ${FILTERS.map((f) => html`<li><button type="button" role="option" aria-selected=${this.pager.missiontype === f.code ? 'true' : 'false'}
-              @click=${task(w, () => this.chooseFilter(f))}>${f.text}</button></li>`)}
+            ${FILTERS.map(
+              (f) => html`<li><button type="button" role="option" aria-selected=${this.pager.missiontype === f.code ? 'true' : 'false'}
+              @click=${task(w, () => this.chooseFilter(f))}>${f.text}</button></li>`,
+            )}
           </ul>`,
         )}
       </div>

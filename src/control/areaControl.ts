@@ -60,14 +60,21 @@ export function deviceButtons(win: Win, row: DeviceRow, tap: (b: DeviceButton) =
 }
 
 /** A device row as the normal controller and the demonstration views draw it. */
-export function deviceRowView(win: Win, d: DeviceRecord, row: DeviceRow, on: { records: () => void; button: (b: DeviceButton) => void }): TemplateResult {
+export function deviceRowView(
+  win: Win,
+  d: DeviceRecord,
+  row: DeviceRow,
+  on: { records: () => void; button: (b: DeviceButton) => void },
+): TemplateResult {
   return html`<li class="dev-row">
       <div class="dev-info">
         <div class="dev-name">${d.devicename}</div>
         <div class="dev-state">状态 :${row.stateText}</div>
-        ${row.records
-          ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button>`
-          : nothing}
+        ${
+          row.records
+            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button>`
+            : nothing
+        }
       </div>
       ${deviceButtons(win, row, on.button)}
     </li>`;
@@ -253,7 +260,10 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   }
 
   protected deviceView(d: DeviceRecord, row: DeviceRow): TemplateResult {
-    return deviceRowView(this.win, d, row, { records: () => openDeviceRecord(this.win, d.deviceid), button: (b) => this.tapDeviceButton(d, b) });
+    return deviceRowView(this.win, d, row, {
+      records: () => openDeviceRecord(this.win, d.deviceid),
+      button: (b) => this.tapDeviceButton(d, b),
+    });
   }
 
   /** Dialogs of the administrator's controller; the normal one has none. */

@@ -159,21 +159,34 @@ export class ChannelControl extends TabRows<ChannelItem | FrameItem | EmptyItem>
 
   /** Sends one command entry; the answer is not read. */
   equipment(commandList: string, uri: string): void {
-    this.fireAndForget(PATHS.channelCommand, [['aaa', commandList], ['uri', uri]]);
+    this.fireAndForget(PATHS.channelCommand, [
+      ['aaa', commandList],
+      ['uri', uri],
+    ]);
   }
 
   Equipmentrecord(nodeid: string, passid: string, devicename: string, devicestatus: '1' | '0', uri: string): void {
     this.fireAndForget(PATHS.channelRecord, [
-      ['nodeid', nodeid], ['passid', passid], ['devicename', devicename], ['devicestatus', devicestatus], ['uri', uri],
+      ['nodeid', nodeid],
+      ['passid', passid],
+      ['devicename', devicename],
+      ['devicestatus', devicestatus],
+      ['uri', uri],
     ]);
   }
 
   private fireAndForget(path: ControlPath, form: Array<[string, string]>): void {
-    this.win.later(this.win.rt.http.postForm(controlUrl(this.basepath, path), form), () => undefined, (err) => console.warn('legacy command not delivered', err));
+    this.win.later(
+      this.win.rt.http.postForm(controlUrl(this.basepath, path), form),
+      () => undefined,
+      (err) => console.warn('legacy command not delivered', err),
+    );
   }
 
   private sentAlert(on: boolean): void {
-    void this.win.rt.dialogs.alert(on ? '操作指令已发送，设备将于一分钟内 开启' : '操作指令已发送，设备将于一分钟内关闭', { button: '确认' });
+    void this.win.rt.dialogs.alert(on ? '操作指令已发送，设备将于一分钟内 开启' : '操作指令已发送，设备将于一分钟内关闭', {
+      button: '确认',
+    });
   }
 
   /** Asks "确认要执行此操作吗？" and runs `fn` once on "确认". */
@@ -241,7 +254,9 @@ export class ChannelControl extends TabRows<ChannelItem | FrameItem | EmptyItem>
 
   tapCountdown(row: ChannelRow): void {
     if (row.on) {
-      void this.win.rt.dialogs.alert('控制开启后，不能设置倒计时关闭时间，如果想设置倒计时关闭时间请先设置时间再开启控制开关', { button: '确认' });
+      void this.win.rt.dialogs.alert('控制开启后，不能设置倒计时关闭时间，如果想设置倒计时关闭时间请先设置时间再开启控制开关', {
+        button: '确认',
+      });
       return;
     }
     this.timePick = { row, value: [...row.display] };

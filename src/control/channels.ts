@@ -65,7 +65,8 @@ export function channelRows(json: unknown, nodeName: string, uri: string, key: (
 }
 
 /** The channel a row commands: two rows with the same key switch the same valve. */
-export const channelKey = (r: Pick<ChannelRow, 'uri' | 'node_id' | 'io_channel'>): string => JSON.stringify([r.uri, r.node_id, r.io_channel]);
+export const channelKey = (r: Pick<ChannelRow, 'uri' | 'node_id' | 'io_channel'>): string =>
+  JSON.stringify([r.uri, r.node_id, r.io_channel]);
 
 /** The command entry: one object, members in this order, every value a text. */
 export function commandEntry(code: string, ioChannel: string, nodeId: string): string {

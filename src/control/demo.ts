@@ -8,7 +8,12 @@ const PARK = '温室园区';
 
 const device = (devicename: string, deviceid: string, switchingmode: string, devicetype: string): DeviceRecord =>
   parseDevice({
-    devicename, deviceid, gatewayid: '', cnodeid: '', switchingmode, devicetype,
+    devicename,
+    deviceid,
+    gatewayid: '',
+    cnodeid: '',
+    switchingmode,
+    devicetype,
     forewardto: switchingmode === '1' ? '正转' : null,
     reversal: switchingmode === '1' ? '反转' : null,
   });

@@ -68,7 +68,11 @@ export class DemoViews extends TabRows<DeviceItem | RuleItem> {
   tapRuleState(item: RuleRow): void {
     if (this.host.confirm.asking) return;
     const running = item.state === '0';
-    this.confirmed(running ? '您确定要关闭此控制？' : '您确定要开启此控制？', '指令正在发送', () => void (item.state = running ? '1' : '0'));
+    this.confirmed(
+      running ? '您确定要关闭此控制？' : '您确定要开启此控制？',
+      '指令正在发送',
+      () => void (item.state = running ? '1' : '0'),
+    );
   }
 
   tapRuleDelete(): void {
@@ -102,9 +106,16 @@ export class DemoViews extends TabRows<DeviceItem | RuleItem> {
   protected rowView(it: DeviceItem | RuleItem): TemplateResult {
     if (it.kind === 'device') {
       const row = it.row;
-      return deviceRowView(this.win, it.d, row, { records: () => openDeviceRecord(this.win, null), button: (b) => this.tapDeviceButton(row, b) });
+      return deviceRowView(this.win, it.d, row, {
+        records: () => openDeviceRecord(this.win, null),
+        button: (b) => this.tapDeviceButton(row, b),
+      });
     }
     const r = it.r;
-    return ruleRowView(this.host, it.key, r, { state: () => this.tapRuleState(r), remove: () => this.tapRuleDelete(), open: () => this.openRuleDetail(r) });
+    return ruleRowView(this.host, it.key, r, {
+      state: () => this.tapRuleState(r),
+      remove: () => this.tapRuleDelete(),
+      open: () => this.openRuleDetail(r),
+    });
   }
 }

@@ -64,7 +64,12 @@ export function parseDevice(raw: unknown): DeviceRecord {
 }
 
 const btn = (job: JobCode, label: string, side: Side, icon: Icon, lit: boolean, enabled: boolean): DeviceButton => ({
-  job, label, side, icon, lit, enabled,
+  job,
+  label,
+  side,
+  icon,
+  lit,
+  enabled,
 });
 
 /**
@@ -75,9 +80,23 @@ export function deviceRow(d: DeviceRecord, names: [forward: string, reverse: str
   const st = (v: string) => sameValue(d.devicetype, v);
   if (sameValue(d.switchingmode, '0') || sameValue(d.switchingmode, '2')) {
     const always = sameValue(d.switchingmode, '2');
-    if (st('0')) return { stateText: '关闭', records: true, buttons: [btn('0', '开启', 'open', 'kai01', false, true), btn('1', '关闭', 'close', 'guan01', true, always)] };
-    if (st('1')) return { stateText: '开启', records: true, buttons: [btn('0', '开启', 'open', 'kai01', true, always), btn('1', '关闭', 'close', 'guan01', false, true)] };
-    return { stateText: '断开', records: true, buttons: [btn('0', '开启', 'open', 'kai01', false, false), btn('1', '关闭', 'close', 'guan01', false, false)] };
+    if (st('0'))
+      return {
+        stateText: '关闭',
+        records: true,
+        buttons: [btn('0', '开启', 'open', 'kai01', false, true), btn('1', '关闭', 'close', 'guan01', true, always)],
+      };
+    if (st('1'))
+      return {
+        stateText: '开启',
+        records: true,
+        buttons: [btn('0', '开启', 'open', 'kai01', true, always), btn('1', '关闭', 'close', 'guan01', false, true)],
+      };
+    return {
+      stateText: '断开',
+      records: true,
+      buttons: [btn('0', '开启', 'open', 'kai01', false, false), btn('1', '关闭', 'close', 'guan01', false, false)],
+    };
   }
   if (sameValue(d.switchingmode, '1')) {
     const fwd = d.forewardto ?? names[0];
@@ -111,17 +130,39 @@ export function manualControlMessage(gatewayid: string, cnodeid: string, devicei
 }
 
 /** The form of a manual command, fields in the order the server expects per job. */
-export function manualControlForm(d: Pick<DeviceRecord, 'gatewayid' | 'cnodeid' | 'deviceid'>, job: JobCode, time: string): Array<[string, string]> {
+export function manualControlForm(
+  d: Pick<DeviceRecord, 'gatewayid' | 'cnodeid' | 'deviceid'>,
+  job: JobCode,
+  time: string,
+): Array<[string, string]> {
   const msg = manualControlMessage(d.gatewayid, d.cnodeid, d.deviceid, job);
   switch (job) {
     case '0':
-      return [['msg', msg], ['deviceid', d.deviceid], ['jobtype', '0'], ['starttime', time]];
+      return [
+        ['msg', msg],
+        ['deviceid', d.deviceid],
+        ['jobtype', '0'],
+        ['starttime', time],
+      ];
     case '1':
-      return [['msg', msg], ['deviceid', d.deviceid], ['jobtype', '1'], ['endtime', time]];
+      return [
+        ['msg', msg],
+        ['deviceid', d.deviceid],
+        ['jobtype', '1'],
+        ['endtime', time],
+      ];
     case '4':
-      return [['msg', msg], ['jobtype', '4'], ['deviceid', d.deviceid]];
+      return [
+        ['msg', msg],
+        ['jobtype', '4'],
+        ['deviceid', d.deviceid],
+      ];
     default:
-      return [['msg', msg], ['deviceid', d.deviceid], ['jobtype', job]];
+      return [
+        ['msg', msg],
+        ['deviceid', d.deviceid],
+        ['jobtype', job],
+      ];
   }
 }
 
@@ -152,7 +193,10 @@ export interface FertigationRequest {
 
 const valveState = (deviceId: string, open: boolean): FertigationRequest => ({
   path: PATHS.valveState,
-  query: [['deviceId', deviceId], ['deviceType', open ? '1' : '0']],
+  query: [
+    ['deviceId', deviceId],
+    ['deviceType', open ? '1' : '0'],
+  ],
 });
 
 /**
@@ -160,14 +204,21 @@ const valveState = (deviceId: string, open: boolean): FertigationRequest => ({
  * sending order; [] when the device sits on the valve gateway but is no listed
  * valve; null when the device takes the manual command road.
  */
-export function fertigationRequests(d: Pick<DeviceRecord, 'deviceid' | 'gatewayid' | 'cnodeid'>, job: JobCode): FertigationRequest[] | null {
+export function fertigationRequests(
+  d: Pick<DeviceRecord, 'deviceid' | 'gatewayid' | 'cnodeid'>,
+  job: JobCode,
+): FertigationRequest[] | null {
   const open = job === '0';
   const machine = Object.hasOwn(MACHINES, d.deviceid) ? MACHINES[d.deviceid] : undefined;
   if (machine) {
     return [
       {
         path: PATHS.machineCommand,
-        query: [['deviceId', d.deviceid], ['deviceSwitchMaster', open ? '1001' : '0000'], ['deviceSwitchTap', open ? machine.tapOpen : '0'.repeat(16)]],
+        query: [
+          ['deviceId', d.deviceid],
+          ['deviceSwitchMaster', open ? '1001' : '0000'],
+          ['deviceSwitchTap', open ? machine.tapOpen : '0'.repeat(16)],
+        ],
       },
       valveState(machine.valves[0], open),
       valveState(machine.valves[1], open),

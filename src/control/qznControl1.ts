@@ -50,8 +50,13 @@ export function commandTarget(d: DeviceRecord, b: DeviceButton): CommandTarget {
   const controltype: ControlType = !three ? '' : b.side === 'pause' ? 'stop' : b.side === 'open' ? 'Front' : 'back';
   const holdsIscontrol = sameValue(d.switchingmode, '0') || (three && b.side !== 'pause');
   return {
-    gatewayid: d.gatewayid, cnodeid: d.cnodeid, deviceid: d.deviceid, jobtype: b.job, controltype,
-    iscontrol: holdsIscontrol ? d.iscontrol : undefined, label: b.label,
+    gatewayid: d.gatewayid,
+    cnodeid: d.cnodeid,
+    deviceid: d.deviceid,
+    jobtype: b.job,
+    controltype,
+    iscontrol: holdsIscontrol ? d.iscontrol : undefined,
+    label: b.label,
   };
 }
 
@@ -59,11 +64,20 @@ export function commandTarget(d: DeviceRecord, b: DeviceButton): CommandTarget {
 export const takesDegree = (t: CommandTarget): boolean => sameValue(t.iscontrol, '1') && t.controltype !== 'stop';
 
 export function openDegreeCommand(t: CommandTarget, ocp: number): Array<[string, string]> {
-  return [['gwid', t.gatewayid], ['ndid', t.cnodeid], ['deviceid', t.deviceid], ['jobtype', t.jobtype], ['ocp', String(ocp)]];
+  return [
+    ['gwid', t.gatewayid],
+    ['ndid', t.cnodeid],
+    ['deviceid', t.deviceid],
+    ['jobtype', t.jobtype],
+    ['ocp', String(ocp)],
+  ];
 }
 
 /** The travel times as sent, or the refusal's toast. */
-export function validateTravelTimes(open: string, close: string): { ok: true; open: string; close: string } | { ok: false; message: string } {
+export function validateTravelTimes(
+  open: string,
+  close: string,
+): { ok: true; open: string; close: string } | { ok: false; message: string } {
   const a = open.replace(/\s+/g, '');
   const b = close.replace(/\s+/g, '');
   if (!/^\d+$/.test(a) || !/^\d+$/.test(b)) return { ok: false, message: '请设置时间(数字类型)' };
@@ -72,7 +86,15 @@ export function validateTravelTimes(open: string, close: string): { ok: true; op
 }
 
 export function travelTimeSetting(p: PollTarget, open: string, close: string): Array<[string, string]> {
-  return [['jobtype', '3'], ['gwid', p.gwid], ['ndid', p.ndid], ['deviceid', p.deviceid], ['tatolopentime', open], ['tatolclosetime', close], ['ocp', '0']];
+  return [
+    ['jobtype', '3'],
+    ['gwid', p.gwid],
+    ['ndid', p.ndid],
+    ['deviceid', p.deviceid],
+    ['tatolopentime', open],
+    ['tatolclosetime', close],
+    ['ocp', '0'],
+  ];
 }
 
 /** The administrator's rule lists: the page counter as `currentPage`, no page size. */
@@ -196,7 +218,11 @@ export class AdminArea extends AreaControl {
   querycmdStatus(target: PollTarget, seq: number): void {
     this.querycmdStatusTimeVal += 1;
     this.win.later(
-      this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.commandStatus), [['gwid', target.gwid], ['ndid', target.ndid], ['deviceid', target.deviceid]]),
+      this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.commandStatus), [
+        ['gwid', target.gwid],
+        ['ndid', target.ndid],
+        ['deviceid', target.deviceid],
+      ]),
       async (reply) => {
         if (seq !== this.pollSeq) return;
         if (codeOk(reply)) {
@@ -285,12 +311,16 @@ export class AdminArea extends AreaControl {
         <div class="dev-name">${d.devicename}</div>
         <div class="dev-state">状态 :${row.stateText}${three ? html`<span class="dev-ocp">开度：${text(d.ocp)} %</span>` : nothing}</div>
         <div class="dev-links">
-          ${row.records
-            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设备控制记录`} @click=${task(w, () => openDeviceRecord(w, d.deviceid))}>设备控制记录</button>`
-            : nothing}
-          ${three
-            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设置开度`} @click=${task(w, () => this.openTravelTime(d))}>设置开度</button>`
-            : nothing}
+          ${
+            row.records
+              ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设备控制记录`} @click=${task(w, () => openDeviceRecord(w, d.deviceid))}>设备控制记录</button>`
+              : nothing
+          }
+          ${
+            three
+              ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 设置开度`} @click=${task(w, () => this.openTravelTime(d))}>设置开度</button>`
+              : nothing
+          }
         </div>
       </div>
       ${deviceButtons(w, row, (b) => this.tapDeviceButton(d, b))}
@@ -305,14 +335,16 @@ export class AdminArea extends AreaControl {
         ? html`<div class="adm-mask"></div>
             <div class="adm-dialog" role="dialog" aria-label="控制指令">
               <p class="adm-question">您确定要${t.label}此设备?</p>
-              ${sameValue(t.iscontrol, '1')
-                ? html`<div class="adm-degrees" role="radiogroup" aria-label="开度">
+              ${
+                sameValue(t.iscontrol, '1')
+                  ? html`<div class="adm-degrees" role="radiogroup" aria-label="开度">
                     ${DEGREES.map(
                       (v) => html`<label class="adm-degree"><input type="radio" name="adm-degree" .checked=${this.degree === v}
                         @change=${task(w, () => this.chooseDegree(v))} />${v}%</label>`,
                     )}
                   </div>`
-                : nothing}
+                  : nothing
+              }
               <div class="adm-btns">
                 <button type="button" class="primary" @click=${task(w, () => this.confirmCommand())}>确定</button>
                 <button type="button" @click=${task(w, () => this.cancelCommand())}>取消</button>

@@ -11,7 +11,17 @@ import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type ControlHost, type EmptyItem, type RuleItem } from './host.ts';
 import { applyPage, newPager, type PageAnswer, type Pager } from './paging.ts';
 import { controlUrl, PATHS } from './paths.ts';
-import { missiontype, parseRulesReply, pauseFailureText, ruleDetail, ruleLook, RULES_PAGE_SIZE, type RuleDetail, type RuleKind, type RuleRow } from './rules.ts';
+import {
+  missiontype,
+  parseRulesReply,
+  pauseFailureText,
+  ruleDetail,
+  ruleLook,
+  RULES_PAGE_SIZE,
+  type RuleDetail,
+  type RuleKind,
+  type RuleRow,
+} from './rules.ts';
 import jindutiao from '../image/jindutiao.svg';
 
 /** One page of rules of a kind, or null when it yields nothing. */
@@ -25,7 +35,12 @@ export const rulesPage: RulePage = async (host, kind, pager) => {
 };
 
 /** A rule row: its body opens the detail, a swipe reveals the state and delete buttons. */
-export function ruleRowView(host: ControlHost, key: string, r: RuleRow, on: { state(): void; remove(): void; open(): void }): TemplateResult {
+export function ruleRowView(
+  host: ControlHost,
+  key: string,
+  r: RuleRow,
+  on: { state(): void; remove(): void; open(): void },
+): TemplateResult {
   const w = host.win;
   const look = ruleLook(r.state);
   const body = html`<div class="rule-body">
@@ -89,8 +104,10 @@ export class RuleList extends TabRows<RuleItem | EmptyItem> {
 
   /** Builds the rows of either kind from one page's answer. */
   CreateConditionControlListDataTable(answer: PageAnswer<RuleRow>): void {
-    const mapped: PageAnswer<RuleItem | EmptyItem> =
-      answer && { pages: answer.pages, rows: answer.rows.map((r) => ({ kind: 'rule' as const, key: this.host.key(), r })) };
+    const mapped: PageAnswer<RuleItem | EmptyItem> = answer && {
+      pages: answer.pages,
+      rows: answer.rows.map((r) => ({ kind: 'rule' as const, key: this.host.key(), r })),
+    };
     const { rows, empty } = applyPage(this.pager1, this.host.list, this.rows, mapped);
     if (empty) rows.push(this.emptyItem('您暂时没有任何信息!'));
     if (!rows.some((x) => x.key === this.host.swipe.openKey)) this.host.swipe.openKey = null;
@@ -211,7 +228,11 @@ export class RuleList extends TabRows<RuleItem | EmptyItem> {
   protected rowView(it: RuleItem | EmptyItem): TemplateResult {
     if (it.kind === 'empty') return emptyRowView(it);
     const r = it.r;
-    return ruleRowView(this.host, it.key, r, { state: () => this.tapRuleState(r), remove: () => this.tapRuleDelete(r), open: () => this.openRuleDetail(r) });
+    return ruleRowView(this.host, it.key, r, {
+      state: () => this.tapRuleState(r),
+      remove: () => this.tapRuleDelete(r),
+      open: () => this.openRuleDetail(r),
+    });
   }
 
   sheetView(): TemplateResult {
@@ -226,13 +247,15 @@ export class RuleList extends TabRows<RuleItem | EmptyItem> {
             <img class="period-bar" src=${jindutiao} alt="" />
             <div class="period-ends"><span><b>${d.start}</b>开始时间</span><span><b>${d.end}</b>结束时间</span></div>
           </div>
-          ${d.condition
-            ? html`<div class="detail-cond">
+          ${
+            d.condition
+              ? html`<div class="detail-cond">
                 <h3>打开条件：</h3>${cond(d.condition.open)}
                 <h3>关闭条件：</h3>${cond(d.condition.close)}
                 <h3>自动关闭时间：</h3><div class="cond-line exact">${d.condition.minute}</div>
               </div>`
-            : nothing}
+              : nothing
+          }
         </div>`
       : html``;
     return this.host.sheet.view({

@@ -30,7 +30,12 @@ export function parseRulesReply(reply: Reply, kind: RuleKind, members = { rows: 
   return (
     page && {
       pages: page.pages,
-      rows: page.rows.map((r) => ({ kind, jobname: text(member(r, 'jobname')), nameone: text(member(r, 'nameone')), state: text(member(r, 'jobtype')) })),
+      rows: page.rows.map((r) => ({
+        kind,
+        jobname: text(member(r, 'jobname')),
+        nameone: text(member(r, 'nameone')),
+        state: text(member(r, 'jobtype')),
+      })),
     }
   );
 }
@@ -49,8 +54,10 @@ export interface RuleLook {
 }
 
 export function ruleLook(state: string): RuleLook {
-  if (sameValue(state, '0')) return { button: '暂停', buttonOn: true, tip: '控制开启中···', tipOn: true, question: '您确定要暂停此控制？', action: 'closeType' };
-  if (sameValue(state, '1')) return { button: '开启', buttonOn: false, tip: '控制暂停中···', tipOn: false, question: '您确定要开启此控制？', action: 'openType' };
+  if (sameValue(state, '0'))
+    return { button: '暂停', buttonOn: true, tip: '控制开启中···', tipOn: true, question: '您确定要暂停此控制？', action: 'closeType' };
+  if (sameValue(state, '1'))
+    return { button: '开启', buttonOn: false, tip: '控制暂停中···', tipOn: false, question: '您确定要开启此控制？', action: 'openType' };
   return { button: '暂停', buttonOn: false, tip: '控制暂停中···', tipOn: false, question: '', action: null };
 }
 
@@ -126,7 +133,8 @@ export function ruleDetail(data: unknown, kind: RuleKind): RuleDetail | null {
     const name = text(n);
     const list: string[] = [];
     for (const d of devices) {
-      if (d !== null && typeof d === 'object' && !Array.isArray(d) && Object.hasOwn(d, name)) list.push(text((d as Record<string, unknown>)[name]));
+      if (d !== null && typeof d === 'object' && !Array.isArray(d) && Object.hasOwn(d, name))
+        list.push(text((d as Record<string, unknown>)[name]));
     }
     return { name, devices: list };
   });

@@ -33,7 +33,8 @@ type Line = LogLine | { kind: 'empty'; key: string };
 /** Pages of a log of `total` records. */
 export const logPages = (total: unknown): number => Math.ceil(pageCount(total) / LOG_PAGE_SIZE);
 
-export const actionLabel = (devicestatus: unknown): string => (sameValue(devicestatus, 1) ? '开启' : sameValue(devicestatus, 0) ? '关闭' : '');
+export const actionLabel = (devicestatus: unknown): string =>
+  sameValue(devicestatus, 1) ? '开启' : sameValue(devicestatus, 0) ? '关闭' : '';
 
 /** One page of the log, or null when it yields nothing (an empty page, a bad answer). */
 export function parseLogReply(reply: Reply, key: () => string): PageAnswer<LogLine> {

@@ -306,7 +306,9 @@ export default class Farm implements Screen {
       <div class="farm-kinds">
         <div class="farm-kind-tabs" role="tablist" aria-label="农事类别">
           ${this.tabs.map(
-            (t) => html`<button type="button" role="tab" class="farm-kind ${t.selected ? 'on' : ''}" aria-selected=${t.selected ? 'true' : 'false'}
+            (
+              t,
+            ) => html`<button type="button" role="tab" class="farm-kind ${t.selected ? 'on' : ''}" aria-selected=${t.selected ? 'true' : 'false'}
               @click=${task(w, () => this.selectFarmType(t.kind))}>${t.title}</button>`,
           )}
         </div>
@@ -325,4 +327,3 @@ export default class Farm implements Screen {
       )}`;
   }
 }
-

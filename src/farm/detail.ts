@@ -59,7 +59,8 @@ export function stateChips(devices: unknown[], controlstatus: unknown): StateChi
     if (d === null || typeof d !== 'object') continue;
     const dev = d as Record<string, unknown>;
     for (const s of snaps) {
-      if (sameValue(s['deviceid'], dev['deviceid'])) out.push({ deviceid: dev['deviceid'], devicetype: s['devicetype'], devicename: text(dev['devicename']) });
+      if (sameValue(s['deviceid'], dev['deviceid']))
+        out.push({ deviceid: dev['deviceid'], devicetype: s['devicetype'], devicename: text(dev['devicename']) });
     }
   }
   return out;

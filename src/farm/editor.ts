@@ -407,7 +407,11 @@ export class RecordEditor implements Screen {
     return nothing;
   }
 
-  private chipsView(title: string, chips: Array<{ name: string; selected: boolean }>, toggle: (i: number) => void): TemplateResult | typeof nothing {
+  private chipsView(
+    title: string,
+    chips: Array<{ name: string; selected: boolean }>,
+    toggle: (i: number) => void,
+  ): TemplateResult | typeof nothing {
     if (!chips.length) return nothing;
     return html`<section class="farm-block">
       <h2 class="farm-block-title">${title}</h2>
@@ -424,10 +428,10 @@ export class RecordEditor implements Screen {
     const w = this.win;
     const remarksId = `${this.kind.editor}-remarks`;
     return html`${pageHeader({
-        title: this.kind.editorTitle,
-        win: w,
-        right: html`<button type="button" class="farm-save" @click=${task(w, () => this.saveTap())}>保存</button>`,
-      })}
+      title: this.kind.editorTitle,
+      win: w,
+      right: html`<button type="button" class="farm-save" @click=${task(w, () => this.saveTap())}>保存</button>`,
+    })}
       <main class="page-body farm-form" @touchstart=${this.swipe.onStart} @touchend=${this.swipe.onEnd}>
         <ul class="farm-cells">
           ${this.kind.rows.map((r) => this.row(r))}

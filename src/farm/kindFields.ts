@@ -127,13 +127,11 @@ export function readMaterials(v: unknown): MaterialEntry[] | null {
     return null;
   }
   if (!Array.isArray(list)) return null;
-  return list
-    .filter(isObject)
-    .map((e) => {
-      const entry: MaterialEntry = { ...e };
-      for (const f of MATERIAL_FIELDS) if (!(f.key in entry)) entry[f.key] = '';
-      return entry;
-    });
+  return list.filter(isObject).map((e) => {
+    const entry: MaterialEntry = { ...e };
+    for (const f of MATERIAL_FIELDS) if (!(f.key in entry)) entry[f.key] = '';
+    return entry;
+  });
 }
 
 /** `materialid` as sent: the entries in screen order, JSON without blanks. */

@@ -141,8 +141,9 @@ export class RecordPhotos {
             <button type="button" class="farm-photo-del" aria-label=${`删除图片${i + 1}`} @click=${task(w, () => this.delImg(i))}></button>
           </li>`,
         )}
-        ${this.addTileShown
-          ? html`<li><label class="farm-add-photo">+<input type="file" accept="image/*" aria-label="添加图片"
+        ${
+          this.addTileShown
+            ? html`<li><label class="farm-add-photo">+<input type="file" accept="image/*" aria-label="添加图片"
               @change=${(e: Event) => {
                 const input = e.target as HTMLInputElement;
                 const files = input.files ? [...input.files] : null;
@@ -150,7 +151,8 @@ export class RecordPhotos {
                 input.value = '';
                 w.post(() => this.selImg(files));
               }} /></label></li>`
-          : nothing}
+            : nothing
+        }
       </ul>
     </section>`;
   }

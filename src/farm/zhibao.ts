@@ -61,10 +61,12 @@ export default class Zhibao extends RecordEditor {
         return html`<div class="farm-material" role="group" aria-label=${heading}>
           <div class="farm-material-head">
             <span>${heading}</span>
-            ${many
-              ? html`<button type="button" class="farm-material-del" aria-label=${`删除${heading.slice(0, -1)}`}
+            ${
+              many
+                ? html`<button type="button" class="farm-material-del" aria-label=${`删除${heading.slice(0, -1)}`}
                   @click=${task(w, () => this.delMaterial(i))}></button>`
-              : nothing}
+                : nothing
+            }
           </div>
           ${MATERIAL_FIELDS.map((f) => {
             const id = `zhibao-m${i}-${f.key}`;

@@ -58,16 +58,18 @@ export default class Myequipment implements Screen {
     const list = this.stations;
     return html`${pageHeader({ title: '我的设备', win: this.win })}
       <main class="page-body">
-        ${list?.length === 0
-          ? emptyState('您暂时没有收到任何信息呦!')
-          : html`<ul class="station-cards">
+        ${
+          list?.length === 0
+            ? emptyState('您暂时没有收到任何信息呦!')
+            : html`<ul class="station-cards">
               ${(list ?? []).map(
                 (s) => html`<li class="station-card">
                   <div class="sc-top"><img src=${stationIcon} alt="" /><span class="sc-name">${s.stationname}</span><span class="sc-code">${s.stationcode}</span></div>
                   <div class="sc-bottom"><span>电量${s.stationelec}</span><span>信号强度${s.lqi}</span></div>
                 </li>`,
               )}
-            </ul>`}
+            </ul>`
+        }
       </main>`;
   }
 }

@@ -17,7 +17,9 @@ export default class Telephone implements Screen {
       <main class="page-body">
         <ul class="kv-list">
           ${this.win.rt.settings.supportLines.map(
-            (line) => html`<li><button type="button" class="kv-row tel-row" @click=${task(this.win, () => this.win.rt.device.dial(line.tel))}>
+            (
+              line,
+            ) => html`<li><button type="button" class="kv-row tel-row" @click=${task(this.win, () => this.win.rt.device.dial(line.tel))}>
               <span>${line.caption}</span><span class="tel">${line.tel}</span>
             </button></li>`,
           )}

@@ -12,7 +12,8 @@ export function startRoute(launchFlag: string | null, token: string | null): Sta
 }
 
 /** The page the app starts on with these stores. */
-export const startPage = (stores: Pick<Stores, 'web' | 'runtime'>): StartRoute => startRoute(stores.runtime.get(RUNTIME.launchFlag), stores.web.get(WEB.token));
+export const startPage = (stores: Pick<Stores, 'web' | 'runtime'>): StartRoute =>
+  startRoute(stores.runtime.get(RUNTIME.launchFlag), stores.web.get(WEB.token));
 
 export default class Entry implements Screen {
   constructor(private readonly win: Win) {}

@@ -44,9 +44,11 @@ export default class Guide implements Screen {
         ${SLIDES.map(
           (src, i) => html`<div class="guide-slide" style=${dims}>
             <img src=${src} alt=${`引导页 ${i + 1}`} style=${dims} />
-            ${i === SLIDES.length - 1
-              ? html`<button type="button" class="guide-go" @click=${() => this.win.post(() => this.start())}>立即体验</button>`
-              : ''}
+            ${
+              i === SLIDES.length - 1
+                ? html`<button type="button" class="guide-go" @click=${() => this.win.post(() => this.start())}>立即体验</button>`
+                : ''
+            }
           </div>`,
         )}
       </div>

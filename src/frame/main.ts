@@ -47,7 +47,11 @@ export default class TabFrame implements Screen {
    * The home tab opens with the frame; the bar draws every tab's two pictures; each
    * tab's header has a 600 17px title, and toasts and waiting texts are 14px.
    */
-  static readonly ahead: Ahead = { pages: ['HomePage'], images: TABS.flatMap((t) => [t.icon, t.iconOn]), fonts: ['11px', '14px', '600 17px'] };
+  static readonly ahead: Ahead = {
+    pages: ['HomePage'],
+    images: TABS.flatMap((t) => [t.icon, t.iconOn]),
+    fonts: ['11px', '14px', '600 17px'],
+  };
   basepath = '';
   active = 'HomePage';
   farmShown = false;

@@ -107,11 +107,13 @@ export default class ModifyPassword implements Screen {
         <input id=${id} class="login-input" type=${eye?.plain ? 'text' : 'password'} autocomplete=${key === 'current' ? 'current-password' : 'new-password'}
           .value=${this.entries[key]} @input=${(e: Event) => (this.entries[key] = (e.target as HTMLInputElement).value)}
           @focus=${task(w, () => void (eye && (eye.shown = true)))} @blur=${task(w, () => void (eye && (eye.shown = false)))} />
-        ${eye
-          ? html`<button type="button" class="eye" aria-label=${`显示${label}`} aria-pressed=${eye.plain ? 'true' : 'false'} ?hidden=${!eye.shown}
+        ${
+          eye
+            ? html`<button type="button" class="eye" aria-label=${`显示${label}`} aria-pressed=${eye.plain ? 'true' : 'false'} ?hidden=${!eye.shown}
               @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
               @click=${task(w, () => void (eye.plain = !eye.plain))}><img src=${eyeIcon} alt="" /></button>`
-          : ''}
+            : ''
+        }
       </div>`;
   }
 

@@ -14,7 +14,16 @@ import { text } from '../shared/text.ts';
 import { HISTORY_RANGES, SetDataType, nodesOf, rangeOf, stationsOf, type HistoryRange } from '../shared/stations.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { OVERSCAN, ROW_PX, TABLE_REPLY, cardIconName, rowCells, visibleRows, type NodeDataTable, type TableOutcome } from './stationTable.logic.ts';
+import {
+  OVERSCAN,
+  ROW_PX,
+  TABLE_REPLY,
+  cardIconName,
+  rowCells,
+  visibleRows,
+  type NodeDataTable,
+  type TableOutcome,
+} from './stationTable.logic.ts';
 import sensorIcon from '../image/qznSensor.svg';
 import nodeIcon from '../image/qznNode.svg';
 import wirelessIcon from '../image/qznWuxiao.svg';
@@ -200,22 +209,28 @@ export default class ChartTable implements Screen {
   pickDate(): void {
     // opens on the opening day, as the data tab's does
     const opts = { title: '请选择日期', value: this.today, min: FIRST_DAY, max: this.today };
-    this.picker.ask(() => this.win.rt.dialogs.datePicker(opts), async (day) => {
-      if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
-      this.date = day;
-      await this.refreshTable();
-    });
+    this.picker.ask(
+      () => this.win.rt.dialogs.datePicker(opts),
+      async (day) => {
+        if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
+        this.date = day;
+        await this.refreshTable();
+      },
+    );
   }
 
   pickRange(): void {
     const items = HISTORY_RANGES.map((r) => ({ text: r.label, value: r.value }));
     const selected = HISTORY_RANGES.findIndex((r) => r.value === this.range.value);
-    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), async (i) => {
-      const range = HISTORY_RANGES[i];
-      if (!range) return;
-      this.range = range;
-      await this.refreshTable();
-    });
+    this.picker.ask(
+      () => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }),
+      async (i) => {
+        const range = HISTORY_RANGES[i];
+        if (!range) return;
+        this.range = range;
+        await this.refreshTable();
+      },
+    );
   }
 
   openStationList(): void {
@@ -278,7 +293,11 @@ export default class ChartTable implements Screen {
         <button type="button" class="vq-small" @click=${task(this.win, () => this.refreshTable())}>刷新</button>
       </div>
       <main class="page-body vq-tables" ${this.scrollView.scroller()}>
-        <div ${this.scrollView.contents()}>${repeat(this.cards, (c) => c.id, (c) => this.cardView(c))}</div>
+        <div ${this.scrollView.contents()}>${repeat(
+          this.cards,
+          (c) => c.id,
+          (c) => this.cardView(c),
+        )}</div>
         ${this.empty ? emptyState(EMPTY_SENTENCE) : nothing}
       </main>`;
   }

@@ -69,17 +69,19 @@ export default class ChartTableList implements Screen {
     const list = this.stations;
     return html`${pageHeader({ title: '测站列表', win: this.win })}
       <main class="page-body">
-        ${list === null
-          ? nothing
-          : list.length === 0
-            ? emptyState('当前传感器暂无数据')
-            : html`<ul class="vq-list">
+        ${
+          list === null
+            ? nothing
+            : list.length === 0
+              ? emptyState('当前传感器暂无数据')
+              : html`<ul class="vq-list">
                 ${list.map(
                   (s) => html`<li><button type="button" class="vq-list-row" @click=${task(this.win, () => this.choose(s))}>
                     <img src=${stationIcon} alt="" /><span>${s.stationname}</span>
                   </button></li>`,
                 )}
-              </ul>`}
+              </ul>`
+        }
       </main>`;
   }
 }

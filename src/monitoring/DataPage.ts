@@ -17,7 +17,15 @@ import { WEB } from '../shared/storeKeys.ts';
 import { localDateText } from '../shared/time.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { PATHS } from './paths.ts';
-import { CHART_REPLY, buildChartSpec, chartRequest, stripEntries, type ChartData, type ChartSeries, type StripEntry } from './chart.logic.ts';
+import {
+  CHART_REPLY,
+  buildChartSpec,
+  chartRequest,
+  stripEntries,
+  type ChartData,
+  type ChartSeries,
+  type StripEntry,
+} from './chart.logic.ts';
 import { PickerOnce } from '../shared/once.ts';
 import sensorPickerIcon from '../image/iconsensorpicker.svg';
 import './monitoring.css';
@@ -237,22 +245,28 @@ export default class DataPage implements Screen {
 
   pickDate(): void {
     const opts = { title: '请选择日期', value: this.today, min: FIRST_DAY, max: this.today };
-    this.picker.ask(() => this.win.rt.dialogs.datePicker(opts), (day) => {
-      if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
-      this.date = day;
-      this.GetChartData();
-    });
+    this.picker.ask(
+      () => this.win.rt.dialogs.datePicker(opts),
+      (day) => {
+        if (day === null || !DAY_TEXT.test(day) || day < FIRST_DAY || day > this.today) return;
+        this.date = day;
+        this.GetChartData();
+      },
+    );
   }
 
   pickRange(): void {
     const items = HISTORY_RANGES.map((r) => ({ text: r.label, value: r.value }));
     const selected = HISTORY_RANGES.findIndex((r) => r.value === this.range.value);
-    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }), (i) => {
-      const range = HISTORY_RANGES[i];
-      if (!range) return;
-      this.range = range;
-      this.GetChartData();
-    });
+    this.picker.ask(
+      () => this.win.rt.dialogs.listPicker(items, { title: '请选择', selected }),
+      (i) => {
+        const range = HISTORY_RANGES[i];
+        if (!range) return;
+        this.range = range;
+        this.GetChartData();
+      },
+    );
   }
 
   openSensorPicker(): void {

@@ -105,9 +105,7 @@ export default class DataPageNav implements Screen {
     const json = await this.lookup(PATHS.nodes, { stationcode: row.station.stationcode });
     if (json === undefined) return;
     const nodes = nodesOf(json);
-    row.nodes = nodes
-      ? nodes.map((node): NodeRow => ({ node, stationname: row.station.stationname, sensors: null }))
-      : 'none';
+    row.nodes = nodes ? nodes.map((node): NodeRow => ({ node, stationname: row.station.stationname, sensors: null })) : 'none';
   }
 
   dropSwift(row: StationRow): void {
@@ -118,9 +116,7 @@ export default class DataPageNav implements Screen {
     const json = await this.lookup(PATHS.sensors, { nodecode: node.node.nodecode });
     if (json === undefined) return;
     const sensors = sensorsOf(json);
-    node.sensors = sensors
-      ? sensors.map((sensor): SensorRow => ({ sensor, stationname: node.stationname, checked: false }))
-      : 'none';
+    node.sensors = sensors ? sensors.map((sensor): SensorRow => ({ sensor, stationname: node.stationname, checked: false })) : 'none';
   }
 
   get checkedCount(): number {
@@ -192,9 +188,10 @@ export default class DataPageNav implements Screen {
         )}
       </div>
       <main class="page-body vq-tree">
-        ${this.noStations
-          ? emptyState('当前无测站信息!')
-          : html`<ul class="vq-stations">
+        ${
+          this.noStations
+            ? emptyState('当前无测站信息!')
+            : html`<ul class="vq-stations">
               ${this.tree.map(
                 (row) => html`<li class="vq-station-item">
                   <button type="button" class="vq-station" aria-expanded=${row.open ? 'true' : 'false'}
@@ -204,7 +201,8 @@ export default class DataPageNav implements Screen {
                   ${this.nodeRows(row)}
                 </li>`,
               )}
-            </ul>`}
+            </ul>`
+        }
       </main>`;
   }
 }

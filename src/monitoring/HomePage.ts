@@ -8,7 +8,16 @@ import { firstGenGetIp, qznGetIp } from '../shared/addresses.ts';
 import { SHARED_PATHS, urlOf } from '../shared/paths.ts';
 import { jsonOf, okJsonOf } from '../shared/reply.ts';
 import { judgelogon } from '../shared/session.ts';
-import { firstGenReadings, firstGenUrl, isSecondGeneration, lastDataUrl, mainReadings, stationsOf, type ReadingItem, type ReadingSources } from '../shared/stations.ts';
+import {
+  firstGenReadings,
+  firstGenUrl,
+  isSecondGeneration,
+  lastDataUrl,
+  mainReadings,
+  stationsOf,
+  type ReadingItem,
+  type ReadingSources,
+} from '../shared/stations.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import {
   alarmCountOf,
@@ -63,7 +72,15 @@ const WEATHER_PICTURES: Record<Weather, [string, string]> = {
 export default class HomePage implements Screen {
   /** the pictures and text styles of the readings panel, the alarm line and the node cards */
   static readonly ahead: Ahead = {
-    images: [...Object.values(WEATHER_PICTURES).map(([picture]) => picture), windDirection, solarRadiation, windSpeed, airPressure, pickerArrow, ...CARD_PICTURES],
+    images: [
+      ...Object.values(WEATHER_PICTURES).map(([picture]) => picture),
+      windDirection,
+      solarRadiation,
+      windSpeed,
+      airPressure,
+      pickerArrow,
+      ...CARD_PICTURES,
+    ],
     fonts: ['10px', '12px', '13px', '15px', '22px', '300 12px', '300 40px', '600 12px', '600 15px', '600 17px', '700 15px'],
   };
   basepath = '';
@@ -229,7 +246,10 @@ export default class HomePage implements Screen {
   GetWeatherData(stationcode: string): void {
     this.wait();
     this.win.later(
-      this.win.rt.http.request({ method: 'POST', url: `${urlOf(this.basepath, PATHS.weather)}?stationcode=${encodeURIComponent(stationcode)}` }),
+      this.win.rt.http.request({
+        method: 'POST',
+        url: `${urlOf(this.basepath, PATHS.weather)}?stationcode=${encodeURIComponent(stationcode)}`,
+      }),
       (reply) => {
         // A reply that is not JSON carries no weather record.
         this.InitShowWeather(jsonOf(reply) ?? null);
@@ -250,7 +270,10 @@ export default class HomePage implements Screen {
   openPicker(): void {
     if (this.entries.length === 0) return;
     const items = this.entries.map((e) => ({ text: e.text, value: e.value }));
-    this.picker.ask(() => this.win.rt.dialogs.listPicker(items, { title: '选择测站', selected: this.selected }), (i) => this.choose(i));
+    this.picker.ask(
+      () => this.win.rt.dialogs.listPicker(items, { title: '选择测站', selected: this.selected }),
+      (i) => this.choose(i),
+    );
   }
 
   choose(index: number): void {

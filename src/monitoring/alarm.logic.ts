@@ -43,8 +43,17 @@ export function pageCount(total: number, size: number, counter: number): number 
 }
 
 export type AlarmIcon =
-  | 'iconwen' | 'iconxiangdui' | 'icontaiyang' | 'iconjiang' | 'iconfengsu' | 'iconfengxiang'
-  | 'xinhao' | 'iconkongya' | 'iconyemian' | 'icontushui' | 'icondian';
+  | 'iconwen'
+  | 'iconxiangdui'
+  | 'icontaiyang'
+  | 'iconjiang'
+  | 'iconfengsu'
+  | 'iconfengxiang'
+  | 'xinhao'
+  | 'iconkongya'
+  | 'iconyemian'
+  | 'icontushui'
+  | 'icondian';
 
 const COMMON_ICONS: ReadonlyArray<readonly [readonly number[], AlarmIcon]> = [
   [[1], 'iconwen'],

@@ -10,7 +10,18 @@ import { packList, packedCount, textAt, type PackedTexts } from '../shared/packe
 import { isRainfall, type RangeValue } from '../shared/stations.ts';
 import { PATHS } from './paths.ts';
 
-export const PALETTE = ['#409EFF', '#6F00D2', '#D9006C', 'orange', '#009100', '#4090E3', '#A23400', '#3D7878', '#804040', '#949449'] as const;
+export const PALETTE = [
+  '#409EFF',
+  '#6F00D2',
+  '#D9006C',
+  'orange',
+  '#009100',
+  '#4090E3',
+  '#A23400',
+  '#3D7878',
+  '#804040',
+  '#949449',
+] as const;
 
 export const NO_DATA = '无数据';
 

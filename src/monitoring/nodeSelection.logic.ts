@@ -66,9 +66,28 @@ export function saveLists(panels: ReadonlyArray<readonly EditNode[] | null>): { 
 }
 
 export type TileIcon =
-  | 'icon_57' | 'icon_58' | 'icon_59' | 'icon_60' | 'icon_61' | 'icon_62' | 'icon_63' | 'icon_64' | 'icon_65'
-  | 'icon_66' | 'icon_67' | 'icon_68' | 'icon_70' | 'icon_71' | 'icon_72' | 'icon_73' | 'icon_74' | 'icon_75'
-  | 'icon_76' | 'icon_77' | 'icon_78' | 'icon_79';
+  | 'icon_57'
+  | 'icon_58'
+  | 'icon_59'
+  | 'icon_60'
+  | 'icon_61'
+  | 'icon_62'
+  | 'icon_63'
+  | 'icon_64'
+  | 'icon_65'
+  | 'icon_66'
+  | 'icon_67'
+  | 'icon_68'
+  | 'icon_70'
+  | 'icon_71'
+  | 'icon_72'
+  | 'icon_73'
+  | 'icon_74'
+  | 'icon_75'
+  | 'icon_76'
+  | 'icon_77'
+  | 'icon_78'
+  | 'icon_79';
 
 const TILE_ICONS: ReadonlyArray<readonly [readonly number[], TileIcon]> = [
   [[56], 'icon_57'],

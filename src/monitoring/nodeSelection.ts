@@ -41,8 +41,28 @@ export const HOME_TAB = 'HomePage';
 export const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
 
 const ICONS: Record<TileIcon, string> = {
-  icon_57, icon_58, icon_59, icon_60, icon_61, icon_62, icon_63, icon_64, icon_65, icon_66, icon_67,
-  icon_68, icon_70, icon_71, icon_72, icon_73, icon_74, icon_75, icon_76, icon_77, icon_78, icon_79,
+  icon_57,
+  icon_58,
+  icon_59,
+  icon_60,
+  icon_61,
+  icon_62,
+  icon_63,
+  icon_64,
+  icon_65,
+  icon_66,
+  icon_67,
+  icon_68,
+  icon_70,
+  icon_71,
+  icon_72,
+  icon_73,
+  icon_74,
+  icon_75,
+  icon_76,
+  icon_77,
+  icon_78,
+  icon_79,
 };
 
 export interface StationPanel {
@@ -133,10 +153,17 @@ export default class NodeSelection implements Screen {
 
   private save(): void {
     const { on, off } = saveLists((this.panels ?? []).map((p) => p.nodes));
-    for (const [codes, flag] of [[on, '1'], [off, '0']] as const) {
+    for (const [codes, flag] of [
+      [on, '1'],
+      [off, '0'],
+    ] as const) {
       const q = { nodecodes: JSON.stringify(codes), isuserdefined: flag };
       // the answers are not read; the screen closes at once
-      this.win.later(this.win.rt.http.get(urlOf(this.basepath, PATHS.saveNodes, q)), () => {}, () => {});
+      this.win.later(
+        this.win.rt.http.get(urlOf(this.basepath, PATHS.saveNodes, q)),
+        () => {},
+        () => {},
+      );
     }
     this.win.backKey();
   }
@@ -152,11 +179,12 @@ export default class NodeSelection implements Screen {
   private panelView(panel: StationPanel, i: number): TemplateResult {
     const nodes = panel.nodes;
     return html`<div class="ns-panel" role="tabpanel" id="ns-panel-${i}" ?hidden=${this.active !== i}>
-      ${nodes === null
-        ? nothing
-        : nodes.length === 0
-          ? emptyState(EMPTY_SENTENCE)
-          : html`<ul class="ns-nodes">
+      ${
+        nodes === null
+          ? nothing
+          : nodes.length === 0
+            ? emptyState(EMPTY_SENTENCE)
+            : html`<ul class="ns-nodes">
               ${nodes.map(
                 (n) => html`<li class="ns-node">
                   <label class="ns-check">
@@ -169,7 +197,8 @@ export default class NodeSelection implements Screen {
                   </ul>
                 </li>`,
               )}
-            </ul>`}
+            </ul>`
+      }
     </div>`;
   }
 

@@ -37,7 +37,17 @@ const DOWN_CAPTIONS = { pull: '', release: '', refreshing: '' };
 const UP_CAPTIONS = { more: '', loading: '正在加载...', finished: '没有更多数据了' };
 
 const ICONS: Record<AlarmIcon, string> = {
-  iconwen, iconxiangdui, icontaiyang, iconjiang, iconfengsu, iconfengxiang, xinhao, iconkongya, iconyemian, icontushui, icondian,
+  iconwen,
+  iconxiangdui,
+  icontaiyang,
+  iconjiang,
+  iconfengsu,
+  iconfengxiang,
+  xinhao,
+  iconkongya,
+  iconyemian,
+  icontushui,
+  icondian,
 };
 
 const SEGMENTS = [
@@ -139,9 +149,7 @@ export default class Yujing implements Screen {
 
   private url(l: AlarmListState): string {
     const q: Record<string, string> =
-      l.list === 'pending'
-        ? { page: String(l.counter), size: String(PAGE_SIZE.pending) }
-        : { currentPage: String(l.counter) };
+      l.list === 'pending' ? { page: String(l.counter), size: String(PAGE_SIZE.pending) } : { currentPage: String(l.counter) };
     return urlOf(this.basepath, l.list === 'pending' ? PATHS.pendingAlarms : PATHS.processedAlarms, q);
   }
 

@@ -93,12 +93,7 @@ export class DomDialogs implements Dialogs, OwnerSlot {
   }
 
   /** A modal with a backdrop; `body` gets a `done` callback that ends it with a result. */
-  private modal<T>(
-    host: HTMLElement,
-    cls: string,
-    dismissValue: T,
-    body: (done: (v: T) => void) => TemplateResult,
-  ): Promise<T> {
+  private modal<T>(host: HTMLElement, cls: string, dismissValue: T, body: (done: (v: T) => void) => TemplateResult): Promise<T> {
     const owner = this.owner;
     // Nobody is left to answer a dialog of a window that has gone.
     if (owner?.closed) return new Promise<T>(() => undefined);
@@ -122,10 +117,7 @@ export class DomDialogs implements Dialogs, OwnerSlot {
         if (end()) resolve(v);
       };
       this.stack.push(entry);
-      render(
-        html`<div class="backdrop" @click=${() => cls.includes('sheet') && done(dismissValue)}></div>${body(done)}`,
-        el,
-      );
+      render(html`<div class="backdrop" @click=${() => cls.includes('sheet') && done(dismissValue)}></div>${body(done)}`, el);
       // Tab stays inside the dialog while it is open.
       el.addEventListener('keydown', (e) => {
         if (e.key !== 'Tab') return;
@@ -164,11 +156,16 @@ export class DomDialogs implements Dialogs, OwnerSlot {
   }
 
   actionSheet(buttons: string[], opts: { title?: string; cancel?: string } = {}): Promise<number> {
-    return this.modal<number>(this.layer, 'sheet', -1, (done) => html`<div class="action-sheet" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择'}>
+    return this.modal<number>(
+      this.layer,
+      'sheet',
+      -1,
+      (done) => html`<div class="action-sheet" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择'}>
         ${opts.title ? html`<div class="sheet-title">${opts.title}</div>` : nothing}
         <div class="sheet-list">${buttons.map((b, i) => html`<button type="button" @click=${() => done(i)}>${b}</button>`)}</div>
         <button type="button" class="sheet-cancel" @click=${() => done(-1)}>${opts.cancel ?? '取消'}</button>
-      </div>`);
+      </div>`,
+    );
   }
 
   listPicker(items: ListPickerItem[], opts: { title?: string; selected?: number } = {}): Promise<number> {
@@ -177,7 +174,11 @@ export class DomDialogs implements Dialogs, OwnerSlot {
       chosen = i;
       option.parentElement!.querySelectorAll('[role=option]').forEach((o, j) => o.setAttribute('aria-selected', String(j === i)));
     };
-    return this.modal<number>(this.layer, PICKER_HOST, -1, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '请选择'}>
+    return this.modal<number>(
+      this.layer,
+      PICKER_HOST,
+      -1,
+      (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '请选择'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(-1)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
@@ -194,13 +195,18 @@ export class DomDialogs implements Dialogs, OwnerSlot {
               }}>${it.text}</div>`,
           )}
         </div>
-      </div>`);
+      </div>`,
+    );
   }
 
   datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
     // It opens on a day, so "确定" untouched picks that day: the given one, else today within the bounds.
     let value = clampDay(opts.value || localDateText(new Date()), opts.min, opts.max);
-    return this.modal<string | null>(this.layer, PICKER_HOST, null, (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
+    return this.modal<string | null>(
+      this.layer,
+      PICKER_HOST,
+      null,
+      (done) => html`<div class="picker" role="dialog" aria-modal="true" aria-label=${opts.title ?? '选择日期'}>
         <div class="picker-bar">
           <button type="button" @click=${() => done(null)}>取消</button>
           <span class="picker-title">${opts.title ?? ''}</span>
@@ -211,6 +217,7 @@ export class DomDialogs implements Dialogs, OwnerSlot {
             const v = (e.target as HTMLInputElement).value;
             if (v && (!opts.min || v >= opts.min) && (!opts.max || v <= opts.max)) value = v;
           }} />
-      </div>`);
+      </div>`,
+    );
   }
 }

@@ -29,10 +29,7 @@ import { Manager } from './window.ts';
 import { DEFAULT_SETTINGS, type Settings } from '../shared/settings.ts';
 
 /** How the fake server answers: a reply, a transport failure, or nothing yet. */
-export type FakeAnswer =
-  | { status?: number; json?: Json; text?: string }
-  | 'transport'
-  | 'pending';
+export type FakeAnswer = { status?: number; json?: Json; text?: string } | 'transport' | 'pending';
 
 export interface RecordedRequest {
   method: RequestSpec['method'];
@@ -102,9 +99,7 @@ export class FakeHttp extends HttpBase {
       };
       this.requests.push(rec);
       const h = this.handlers.find(
-        (m) =>
-          (!m.method || m.method === spec.method) &&
-          (typeof m.path === 'string' ? m.path === rec.path : m.path.test(rec.path)),
+        (m) => (!m.method || m.method === spec.method) && (typeof m.path === 'string' ? m.path === rec.path : m.path.test(rec.path)),
       );
       if (!h) return;
       const answer = typeof h.answer === 'function' ? h.answer(rec) : h.answer;
@@ -195,13 +190,34 @@ export class FakeDialogs implements Dialogs, OwnerSlot {
     return this.record<number>({ kind: 'confirm', text, title: opts.title, buttons, inPage: undefined });
   }
   actionSheet(buttons: string[], opts: { title?: string; cancel?: string } = {}): Promise<number> {
-    return this.record<number>({ kind: 'actionSheet', text: opts.title ?? '', title: opts.title, buttons: [...buttons, opts.cancel ?? '取消'], inPage: undefined });
+    return this.record<number>({
+      kind: 'actionSheet',
+      text: opts.title ?? '',
+      title: opts.title,
+      buttons: [...buttons, opts.cancel ?? '取消'],
+      inPage: undefined,
+    });
   }
   listPicker(items: ListPickerItem[], opts: { title?: string; selected?: number } = {}): Promise<number> {
-    return this.record<number>({ kind: 'listPicker', text: opts.title ?? '', title: opts.title, buttons: [], items, inPage: undefined, opts });
+    return this.record<number>({
+      kind: 'listPicker',
+      text: opts.title ?? '',
+      title: opts.title,
+      buttons: [],
+      items,
+      inPage: undefined,
+      opts,
+    });
   }
   datePicker(opts: DatePickerOptions = {}): Promise<string | null> {
-    return this.record<string | null>({ kind: 'datePicker', text: opts.title ?? '', title: opts.title, buttons: [], inPage: undefined, opts });
+    return this.record<string | null>({
+      kind: 'datePicker',
+      text: opts.title ?? '',
+      title: opts.title,
+      buttons: [],
+      inPage: undefined,
+      opts,
+    });
   }
 
   /** Dialogs still drawn and waiting for the user, oldest first. */

@@ -136,7 +136,10 @@ export class BrowserFiles implements Files {
     try {
       const cache = await caches.open(name);
       for (const e of entries) {
-        await cache.put(entryUrl(e.path, scope), new Response(e.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentType(e.path) } }));
+        await cache.put(
+          entryUrl(e.path, scope),
+          new Response(e.bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': contentType(e.path) } }),
+        );
       }
       const meta = await caches.open(META);
       const previous = await (await meta.match(ACTIVE_KEY))?.text();

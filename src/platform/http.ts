@@ -8,7 +8,17 @@
 // progress, so uploads go through it.
 import { DEFAULT_SETTINGS } from '../shared/settings.ts';
 import { ReplyWorker, WorkerUnavailable } from './offThread.ts';
-import { NOT_JSON, TransportError, type FormFields, type Http, type Json, type Reply, type RequestSpec, type ShapedReply, type Shaper } from './types.ts';
+import {
+  NOT_JSON,
+  TransportError,
+  type FormFields,
+  type Http,
+  type Json,
+  type Reply,
+  type RequestSpec,
+  type ShapedReply,
+  type Shaper,
+} from './types.ts';
 
 export function parseJson(text: string): Json | typeof NOT_JSON {
   if (text.trim() === '') return NOT_JSON;
@@ -20,9 +30,7 @@ export function parseJson(text: string): Json | typeof NOT_JSON {
 }
 
 export function formPairs(form: FormFields): Array<[string, string]> {
-  return Array.isArray(form)
-    ? form.map(([k, v]) => [k, v] as [string, string])
-    : Object.entries(form as Record<string, string>);
+  return Array.isArray(form) ? form.map(([k, v]) => [k, v] as [string, string]) : Object.entries(form as Record<string, string>);
 }
 
 /**

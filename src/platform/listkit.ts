@@ -196,7 +196,13 @@ export class PullList {
     const d = this.downCaptions;
     const u = this.upCaptions;
     const downText =
-      this.downState === 'refreshing' ? d.refreshing : this.downState === 'release' ? d.release : this.downState === 'pulling' ? d.pull : '';
+      this.downState === 'refreshing'
+        ? d.refreshing
+        : this.downState === 'release'
+          ? d.release
+          : this.downState === 'pulling'
+            ? d.pull
+            : '';
     const showDown = this.downState !== 'idle' && !this.captionsBlank;
     const upText = this.upState === 'loading' ? u.loading : this.upState === 'finished' ? u.finished : u.more;
     const showUp = this.upEnabled && !!this.opts.up && !this.captionsBlank;

@@ -55,7 +55,10 @@ export function serveReplies(
     try {
       const shaped = shapeReply(makeReply(fetched.status, fetched.text), shaper);
       value = shaped.value;
-      result = value === NOT_JSON ? { id, status: shaped.status, ok: shaped.ok, notJson: true, endAt } : { id, status: shaped.status, ok: shaped.ok, value, endAt };
+      result =
+        value === NOT_JSON
+          ? { id, status: shaped.status, ok: shaped.ok, notJson: true, endAt }
+          : { id, status: shaped.status, ok: shaped.ok, value, endAt };
     } catch (err) {
       return scope.postMessage({ id, failed: String(err) });
     }

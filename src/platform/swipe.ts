@@ -64,13 +64,13 @@ export class SwipeRows {
           }
         }}
         @click=${(e: Event) => {
-        if (this.swallowClick) {
-          this.swallowClick = false;
-          e.stopPropagation();
-          return;
-        }
-        this.win.post(() => (this.openKey === key ? this.close() : onTap()));
-      }}>${body}</div>
+          if (this.swallowClick) {
+            this.swallowClick = false;
+            e.stopPropagation();
+            return;
+          }
+          this.win.post(() => (this.openKey === key ? this.close() : onTap()));
+        }}>${body}</div>
     </div>`;
   }
 }

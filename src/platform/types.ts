@@ -17,7 +17,10 @@ export interface Reply {
 
 /** No answer at all: refused, dropped, offline or timed out. */
 export class TransportError extends Error {
-  constructor(message: string, readonly timedOut = false) {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
     super(message);
     this.name = 'TransportError';
   }

@@ -4,19 +4,7 @@
 // replies that arrive later are dropped.
 import { html, render, nothing } from 'lit';
 import { windowRuntime } from './dialogOwner.ts';
-import type {
-  Ahead,
-  ChildStyle,
-  Events,
-  OpenOptions,
-  PageTable,
-  Runtime,
-  Screen,
-  ScreenClass,
-  Task,
-  Win,
-  WindowManager,
-} from './types.ts';
+import type { Ahead, ChildStyle, Events, OpenOptions, PageTable, Runtime, Screen, ScreenClass, Task, Win, WindowManager } from './types.ts';
 
 export interface WindowHooks {
   opened?(win: Win): void;
@@ -112,11 +100,7 @@ class WindowImpl implements Win {
     }
   }
 
-  later<T>(
-    promise: Promise<T>,
-    onOk: (value: T) => void | Promise<void>,
-    onError?: (err: unknown) => void | Promise<void>,
-  ): void {
+  later<T>(promise: Promise<T>, onOk: (value: T) => void | Promise<void>, onError?: (err: unknown) => void | Promise<void>): void {
     promise.then(
       (value) => this.post(() => onOk(value)),
       (err: unknown) =>
@@ -184,9 +168,7 @@ class WindowImpl implements Win {
     const w = this._waiting;
     this.waitEl.classList.toggle('masked', !!w?.mask);
     this.mgr.renderInto(
-      w
-        ? html`<div class="waiting" role="status" aria-live="polite"><span class="spinner"></span><span>${w.text}</span></div>`
-        : nothing,
+      w ? html`<div class="waiting" role="status" aria-live="polite"><span class="spinner"></span><span>${w.text}</span></div>` : nothing,
       this.waitEl,
     );
   }

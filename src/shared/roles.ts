@@ -27,7 +27,13 @@ export interface RoleRule {
 }
 
 const NONE: RoleRule = {
-  view: 'none', listCut: 260, tabBar: 'none', picker: 'none', changeCity: 'none', records: 'empty', thirdSensor: false,
+  view: 'none',
+  listCut: 260,
+  tabBar: 'none',
+  picker: 'none',
+  changeCity: 'none',
+  records: 'empty',
+  thirdSensor: false,
 };
 
 export const ROLES: Readonly<Record<string, RoleRule>> = Object.freeze({
@@ -35,7 +41,16 @@ export const ROLES: Readonly<Record<string, RoleRule>> = Object.freeze({
   role1: { view: 'channels', listCut: 260, tabBar: 'none', picker: 'nodes', changeCity: 'node', records: 'empty', thirdSensor: false },
   role2: { view: 'remote', listCut: 260, tabBar: 'none', picker: 'none', changeCity: 'none', records: 'empty', thirdSensor: false },
   role3: { view: 'demo', listCut: 196, tabBar: 'demo', picker: 'demoPark', changeCity: 'none', records: 'demo', thirdSensor: true },
-  role4: { view: 'channels', channelIcon: 'alt', listCut: 260, tabBar: 'none', picker: 'none', changeCity: 'none', records: 'empty', thirdSensor: false },
+  role4: {
+    view: 'channels',
+    channelIcon: 'alt',
+    listCut: 260,
+    tabBar: 'none',
+    picker: 'none',
+    changeCity: 'none',
+    records: 'empty',
+    thirdSensor: false,
+  },
   role5: { view: 'area', listCut: 196, tabBar: 'area', picker: 'parks', changeCity: 'region', records: 'server', thirdSensor: false },
 } satisfies Record<string, RoleRule>);
 

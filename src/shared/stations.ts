@@ -98,8 +98,7 @@ export interface ReadingSources {
   apikey: string;
 }
 
-export const lastDataUrl = (basepath: string, stationcode: string): string =>
-  urlOf(basepath, SHARED_PATHS.lastReadings, { stationcode });
+export const lastDataUrl = (basepath: string, stationcode: string): string => urlOf(basepath, SHARED_PATHS.lastReadings, { stationcode });
 
 export const firstGenUrl = (s: ReadingSources, stationcode: string): string =>
   urlOf(s.firstGenBase, SHARED_PATHS.firstGenReadings, { apikey: s.apikey, stationcode });
@@ -108,7 +107,12 @@ export const firstGenUrl = (s: ReadingSources, stationcode: string): string =>
  * The latest readings of a station from the source its generation names. Never
  * rejects: a transport failure delivers no readings, exactly as an empty answer.
  */
-export async function latestReadings(http: Http, s: ReadingSources, stationcode: string, generation: unknown): Promise<ReadingItem[] | null> {
+export async function latestReadings(
+  http: Http,
+  s: ReadingSources,
+  stationcode: string,
+  generation: unknown,
+): Promise<ReadingItem[] | null> {
   try {
     if (isSecondGeneration(generation)) return mainReadings(await http.get(lastDataUrl(s.basepath, stationcode)));
     return firstGenReadings(await http.get(firstGenUrl(s, stationcode)));
@@ -150,13 +154,42 @@ export interface SensorType {
 
 /** Numeric `sensortype` codes; codes sharing a quantity stay distinct. */
 export const SENSOR_TYPES: readonly SensorType[] = [
-  [1, 'air temperature'], [2, 'relative humidity'], [3, 'soil temperature'], [4, 'solar radiation'],
-  [5, 'rainfall'], [6, 'wind speed'], [7, 'water level (voltage)'], [8, 'light'], [10, 'air pressure'],
-  [12, 'leaf wetness'], [16, 'wind direction'], [17, 'dew point'], [25, 'soil moisture'], [40, 'water counter'],
-  [42, 'water potential'], [43, 'electrical conductivity'], [44, 'dielectric permittivity'], [46, 'UV index'],
-  [47, 'solar panel'], [49, 'pH'], [50, 'SDI-12 sensor'], [51, 'water level'], [56, 'CO2'], [57, 'trunk diameter'],
-  [59, 'pH'], [61, 'PAR'], [63, 'PAR'], [65, 'signal'], [66, 'PM2.5'], [67, 'PM10'], [70, 'air pressure'],
-  [72, 'NO2'], [73, 'SO2'], [74, 'fruit growth'], [75, 'electrical conductivity'], [501, 'water flow speed'],
+  [1, 'air temperature'],
+  [2, 'relative humidity'],
+  [3, 'soil temperature'],
+  [4, 'solar radiation'],
+  [5, 'rainfall'],
+  [6, 'wind speed'],
+  [7, 'water level (voltage)'],
+  [8, 'light'],
+  [10, 'air pressure'],
+  [12, 'leaf wetness'],
+  [16, 'wind direction'],
+  [17, 'dew point'],
+  [25, 'soil moisture'],
+  [40, 'water counter'],
+  [42, 'water potential'],
+  [43, 'electrical conductivity'],
+  [44, 'dielectric permittivity'],
+  [46, 'UV index'],
+  [47, 'solar panel'],
+  [49, 'pH'],
+  [50, 'SDI-12 sensor'],
+  [51, 'water level'],
+  [56, 'CO2'],
+  [57, 'trunk diameter'],
+  [59, 'pH'],
+  [61, 'PAR'],
+  [63, 'PAR'],
+  [65, 'signal'],
+  [66, 'PM2.5'],
+  [67, 'PM10'],
+  [70, 'air pressure'],
+  [72, 'NO2'],
+  [73, 'SO2'],
+  [74, 'fruit growth'],
+  [75, 'electrical conductivity'],
+  [501, 'water flow speed'],
   [65536, 'air pressure'],
 ].map(([code, quantity]) => ({ code: code as number, quantity: quantity as string }));
 

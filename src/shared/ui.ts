@@ -14,9 +14,11 @@ export interface HeaderOptions {
 export function pageHeader(o: HeaderOptions): TemplateResult {
   return html`<header class="page-header">
     <div class="hdr-side">
-      ${o.win
-        ? html`<button type="button" class="icon-btn back-arrow" aria-label="返回" @click=${() => o.win!.backKey()}></button>`
-        : nothing}${o.left ?? nothing}
+      ${
+        o.win
+          ? html`<button type="button" class="icon-btn back-arrow" aria-label="返回" @click=${() => o.win!.backKey()}></button>`
+          : nothing
+      }${o.left ?? nothing}
     </div>
     <h1 class="hdr-title">${o.title}</h1>
     <div class="hdr-side hdr-right">${o.right ?? nothing}</div>

@@ -224,7 +224,14 @@ export function runOutline(run: Run, r: number, path: Path2D): void {
  * at the chart's present size and scales; null when the line is too sparse for
  * it (or the scales are not plain linear ones), for uPlot's own builder.
  */
-function densePaths(u: uPlot, sid: number, xData: ArrayLike<number>, yData: ArrayLike<number | null>, i0: number, i1: number): uPlot.Series.Paths | null {
+function densePaths(
+  u: uPlot,
+  sid: number,
+  xData: ArrayLike<number>,
+  yData: ArrayLike<number | null>,
+  i0: number,
+  i1: number,
+): uPlot.Series.Paths | null {
   const s = u.series[sid]!;
   const sx = u.scales[u.series[0]!.scale ?? 'x']!;
   const sy = u.scales[s.scale ?? 'y']!;

@@ -54,7 +54,13 @@ function barRange(min: number | null, max: number | null): uPlot.Range.MinMax {
 }
 
 /** uPlot's laid-out axis state, which its types leave out */
-type LaidAxis = Omit<uPlot.Axis, 'font'> & { _pos?: number; _size?: number; _splits?: number[]; _values?: Array<string | null>; font?: [string, number, number] };
+type LaidAxis = Omit<uPlot.Axis, 'font'> & {
+  _pos?: number;
+  _size?: number;
+  _splits?: number[];
+  _values?: Array<string | null>;
+  font?: [string, number, number];
+};
 
 const stepOf = (u: uPlot, spec: ChartSpec) => circleStep(spec.count, u.bbox.width / uPlot.pxRatio, spec.pointSize);
 
@@ -98,7 +104,12 @@ function tickBoxes(u: uPlot): Box[] {
  */
 function marksPlugin(spec: ChartSpec): uPlot.Plugin {
   const marks = spec.series.flatMap((s, i) =>
-    ([['max', s.max], ['min', s.min]] as const).flatMap(([kind, mark]) => (mark ? [{ series: i, kind, mark, color: s.color }] : [])),
+    (
+      [
+        ['max', s.max],
+        ['min', s.min],
+      ] as const
+    ).flatMap(([kind, mark]) => (mark ? [{ series: i, kind, mark, color: s.color }] : [])),
   );
   let labels: HTMLElement[] = [];
   return {
@@ -191,7 +202,11 @@ function drawAxisNames(u: uPlot, spec: ChartSpec): void {
     const x = s.side === 'left' ? pos + size : pos;
     ctx.fillStyle = s.color;
     ctx.textAlign = s.side === 'left' ? 'left' : 'right';
-    ctx.fillText(s.name, s.side === 'left' ? Math.max(x - size, 2 * r) : Math.min(x + size, u.width * r - 2 * r), u.bbox.top - spec.axisNameGap * r + 12 * r);
+    ctx.fillText(
+      s.name,
+      s.side === 'left' ? Math.max(x - size, 2 * r) : Math.min(x + size, u.width * r - 2 * r),
+      u.bbox.top - spec.axisNameGap * r + 12 * r,
+    );
   });
   ctx.restore();
 }
@@ -309,7 +324,9 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
     const key = `y${i}`;
     // ranged from the extremes that came with the values, so no pass over a year of points is needed here
     const [lo, hi] = [s.min?.value ?? null, s.max?.value ?? null];
-    scales[key] = { range: () => (s.kind === 'bar' ? barRange(lo, hi) : lo === null || hi === null ? [null, null] : uPlot.rangeNum(lo, hi, 0.1, true)) };
+    scales[key] = {
+      range: () => (s.kind === 'bar' ? barRange(lo, hi) : lo === null || hi === null ? [null, null] : uPlot.rangeNum(lo, hi, 0.1, true)),
+    };
     axes.push({
       scale: key,
       side: s.side === 'left' ? 3 : 1,
