@@ -111,9 +111,9 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
   for (const e of events.filter((e) => e.pid === pid || e.name.startsWith('Resource'))) {
     const d = e.args?.data;
     if (!d) continue;
-    if (e.name === 'ResourceSendRequest') sent.set(String(d['requestId']), { ts: e.ts, url: String(d['url']) });
+    if (e.name === 'ResourceSendRequest') sent.set(String(d.requestId), { ts: e.ts, url: String(d.url) });
     if (e.name === 'ResourceFinish') {
-      const s = sent.get(String(d['requestId']));
+      const s = sent.get(String(d.requestId));
       if (s && s.ts >= t0 - 5e6) console.log(`${rel(s.ts)} ${rel(e.ts)}  ${s.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
     }
   }
@@ -149,7 +149,7 @@ function summarise(events: TraceEvent[], profile: CpuProfile, zeroMark: string):
       ['FunctionCall', 'EvaluateScript', 'EventDispatch', 'TimerFire', 'v8.evaluateModule'].includes(e.name),
     )[0];
     const where = top?.args?.data
-      ? ` [${String(top.args.data['functionName'] ?? top.args.data['type'] ?? top.args.data['url'] ?? '').slice(-60)}]`
+      ? ` [${String(top.args.data.functionName ?? top.args.data.type ?? top.args.data.url ?? '').slice(-60)}]`
       : '';
     console.log(`${rel(t.ts)} ${(t.dur! / 1000).toFixed(1).padStart(7)}  ${what}${where}`);
     if (t.dur! >= Number(process.env.PROFILE_HOT_MS ?? 40) * 1000) {

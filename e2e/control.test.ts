@@ -152,9 +152,9 @@ test('a countdown on the first address still closes its channel after the second
       const [entry] = JSON.parse(form.get('aaa') ?? '[]') as Array<Record<string, string>>;
       return (
         form.get('uri') === 'http://10.20.1.11:8080/irrigation' &&
-        entry?.['command_value'] === DEFAULT_SETTINGS.channelCloseCode &&
-        entry['node_id'] === '1001' &&
-        entry['io_channel'] === '1'
+        entry?.command_value === DEFAULT_SETTINGS.channelCloseCode &&
+        entry.node_id === '1001' &&
+        entry.io_channel === '1'
       );
     },
     { timeout: 15_000 },

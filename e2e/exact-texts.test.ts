@@ -21,6 +21,7 @@ function rendered(el: Locator) {
     const kept = probe.getBoundingClientRect().width;
     probe.remove();
     const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as the browser shows it is what is checked
     return { text: node.innerText, lines, width: Math.round(range.getBoundingClientRect().width), kept: Math.round(kept) };
   });
 }
@@ -92,6 +93,7 @@ test('a device record line reads "操作: " and "操作人: " with one blank bef
   await row.getByRole('button', { name: '1号电磁阀 控制记录' }).click();
   const line = page.locator('[data-win=DeviceRecord] .rec-line').first();
   await expect(line).toBeVisible();
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as the browser shows it is what is checked
   const spans = await line.locator('span').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
   expect(spans.filter((s) => /^操作人?:/.test(s)).every((s) => /^操作人?: \S/.test(s))).toBe(true);
   expect(spans.some((s) => s.startsWith('操作: '))).toBe(true);

@@ -59,8 +59,8 @@ test('"保存" tapped while the photo uploads waits under its waiting text and s
   await expect(editor.getByRole('status').filter({ hasText: '请稍候，正在保存' })).toBeVisible();
   await expect(editor).toHaveCount(1);
   const body = (await post).postDataJSON() as Record<string, unknown>;
-  expect(body['images']).toMatch(/^\d+[0-9a-f]{8}\.png$/);
+  expect(body.images).toMatch(/^\d+[0-9a-f]{8}\.png$/);
   await expect(editor).toHaveCount(0);
   await expect(rows(page).first()).toContainText('上传途中保存');
-  await expect(rows(page).first().locator('img')).toHaveAttribute('src', new RegExp(`/pdr/${body['images']}$`));
+  await expect(rows(page).first().locator('img')).toHaveAttribute('src', new RegExp(`/pdr/${body.images}$`));
 });

@@ -11,12 +11,13 @@ export interface WorkerFixtures {
 }
 
 export interface TestFixtures {
+  // biome-ignore lint/suspicious/noConfusingVoidType: an automatic fixture that gives the test no value
   freshServers: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   servers: [
-    // eslint-disable-next-line no-empty-pattern
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads a fixture's dependencies from this pattern
     async ({}, use) => {
       const servers = await startServers({
         ports: { app: 0, main: 0, farm: 0, images: 0, firstGen: 0 },

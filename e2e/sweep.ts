@@ -117,6 +117,7 @@ async function iconControls(page: Page): Promise<{ boxes: Box[]; broken: string[
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       const r = el.getBoundingClientRect();
       if (r.width < 4 || r.height < 4 || r.left < 0 || r.top < 0 || r.right > vw || r.bottom > vh) continue;
+      // biome-ignore lint/performance/useDomNodeTextContent: a control that shows text is not icon-only, whatever its hidden text
       if ((el.innerText ?? '').trim() !== '' || !onTop(el, r)) continue;
       boxes.push({ what: describe(el), x: r.left, y: r.top, width: r.width, height: r.height });
     }

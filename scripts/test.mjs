@@ -1,4 +1,4 @@
-// npm test: build, typecheck, unit tests, browser tests; every stage runs even
+// npm test: build, typecheck, format and lint, unit tests, browser tests; every stage runs even
 // when an earlier one failed. The last line is the only one CI reads:
 // "N passed, N failed", from the typecheck and the two JSON reports. A stage
 // that fails without a failed test to show for it (a crash, a missing report)
@@ -72,6 +72,14 @@ if (typed === 0) tally.passed += 1;
 else {
   tally.failed += 1;
   notes.push('typecheck failed');
+}
+
+console.log('\n== format and lint');
+const linted = await run('biome', ['check', '.']);
+if (linted === 0) tally.passed += 1;
+else {
+  tally.failed += 1;
+  notes.push('format or lint check failed (npx biome check --write . mends what it can)');
 }
 
 console.log('\n== unit tests');

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
@@ -279,7 +278,7 @@ describe('legacy channel control', () => {
     await answerTop(0);
     expect(t.dialogs.top().text).toBe('操作指令已发送，设备将于一分钟内关闭');
     expect(rowText(0)).toContain('00时00分00秒已关闭');
-    expect(sentForms('/controlController/recordLog').map((f) => f['devicestatus'])).toEqual(['1', '0']);
+    expect(sentForms('/controlController/recordLog').map((f) => f.devicestatus)).toEqual(['1', '0']);
     await t.advance(10000);
     expect(t.http.sent('/controlController/getPostControl')).toHaveLength(2);
   });
@@ -297,7 +296,7 @@ describe('legacy channel control', () => {
         .filter((r) => r.method === 'POST')
         .map((r) => r.path.split('/').pop()),
     ).toEqual(['recordLog', 'recordLog', 'recordLog', 'recordLog', 'getPostControl', 'getPostControl', 'getPostControl', 'getPostControl']);
-    expect(sentForms('/controlController/getPostControl').map((f) => f['aaa'])).toEqual(
+    expect(sentForms('/controlController/getPostControl').map((f) => f.aaa)).toEqual(
       [1, 2, 3, 4].map((n) => `[{"command_value":"${OPEN}","io_channel":"${n}","node_id":"A1"}]`),
     );
     expect(el().querySelector('.allon-bar')!.textContent!.trim()).toBe('全部关闭');
@@ -326,7 +325,7 @@ describe('legacy channel control', () => {
     expect(
       sentForms('/controlController/recordLog')
         .slice(1)
-        .map((f) => f['devicestatus']),
+        .map((f) => f.devicestatus),
     ).toEqual(['0', '0', '0', '0']);
     expect(rowText(0)).toContain('00时00分00秒已关闭');
     const before = t.http.sent('/controlController/getPostControl').length;
@@ -398,7 +397,7 @@ describe('legacy channel control', () => {
     await answerTop(0);
     await answerTop(undefined);
     await t.advance(10000);
-    expect(sentForms('/controlController/getPostControl').map((f) => f['aaa'])).toEqual([
+    expect(sentForms('/controlController/getPostControl').map((f) => f.aaa)).toEqual([
       `[{"command_value":"${OPEN}","io_channel":"1","node_id":"A1"}]`,
       `[{"command_value":"${CLOSE}","io_channel":"1","node_id":"A1"}]`,
     ]);
@@ -414,7 +413,7 @@ describe('legacy channel control', () => {
     await answerTop(0);
     await answerTop(undefined);
     const sent = [...sentForms('/controlController/recordLog'), ...sentForms('/controlController/getPostControl')];
-    expect(sent.map((f) => f['uri'])).toEqual(Array(8).fill('http://sys-a.test/api'));
+    expect(sent.map((f) => f.uri)).toEqual(Array(8).fill('http://sys-a.test/api'));
   });
 
   it('a countdown ends with the window: no close is sent after another tab is chosen', async () => {

@@ -2,8 +2,7 @@
 // Every control screen against answers no server should send: each must keep
 // running, leave no waiting text or pull indicator up, and throw nothing.
 import { describe, expect, it } from 'vitest';
-import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
-import { html } from 'lit';
+import { hostileSetup, tapAll as tapAllOf } from './hostile.ts';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
@@ -44,9 +43,6 @@ function start(answer: FakeAnswer, role: string, token = 'user') {
   t.stores.web.set('userType', role);
   t.stores.web.set('token', token);
 }
-
-/** Answers every open dialog with its first button, a few rounds. */
-const answerAll = () => answerAllOf(t);
 
 const tapAll = (winId: string, selector: string) => tapAllOf(t, winId, selector);
 

@@ -36,6 +36,7 @@ async function call(path: string, fields: Record<string, string> | Array<[string
     method === 'GET'
       ? await fetch(`${url}?${new URLSearchParams(fields).toString()}`, { headers: { cookie: sid } })
       : await fetch(url, post(fields));
+  // biome-ignore lint/suspicious/noExplicitAny: each test reads the stand-in's answer by its own shape
   return res.json() as Promise<{ code: number; msg: string; data: any }>;
 }
 const stateOf = async (areatwoid: string, deviceid: string) =>

@@ -73,7 +73,7 @@ describe('the record detail', () => {
     await openDetail();
     const d1 = t.http.sent(DETAIL)[0]!;
     expect(d1.query.get('detialsId')).toBe('DT55');
-    expect(d1.headers['Authorization']).toBe('Bearer tok1');
+    expect(d1.headers.Authorization).toBe('Bearer tok1');
     expect(t.http.sent(DEVICES)[0]!.query.get('regionid')).toBe('rg1');
     expect(t.http.sent(SUBS)[0]!.query.get('farmType')).toBe('4');
     expect(rowValue('开始时间')!.textContent).toBe('2024-05-01');
@@ -233,7 +233,7 @@ describe('deleting and editing', () => {
     confirm = t.dialogs.top<number>();
     confirm.answer(1);
     await t.idle();
-    expect(t.http.sent(/deleteFarmDetialsById/)[0]!.headers['Authorization']).toBe('Bearer tok1');
+    expect(t.http.sent(/deleteFarmDetialsById/)[0]!.headers.Authorization).toBe('Bearer tok1');
     expect(refreshed).toBe(1);
     expect(t.openIds()).not.toContain('huaguoDetail');
   });
@@ -259,7 +259,7 @@ describe('deleting and editing', () => {
     await t.tap('.farm-edit');
     const opened = t.opened.at(-1)!;
     expect(opened.id).toBe('huaguo');
-    expect(opened.extras['detailData']).toEqual(record());
+    expect(opened.extras.detailData).toEqual(record());
   });
 
   it.each([

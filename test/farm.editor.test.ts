@@ -104,7 +104,7 @@ describe('rows gated by the sub-type sort', () => {
     const field = page === 'shuti' ? 'farmitem' : 'harvestnum';
     // typed into the hidden row: still saved
     expect(saveBody()[field]).toBe('42');
-    expect(saveBody()['farmsonid']).toBe(kind * 10 + 1);
+    expect(saveBody().farmsonid).toBe(kind * 10 + 1);
   });
 });
 
@@ -131,7 +131,7 @@ describe('the save body per kind', () => {
     await save();
     const req = t.http.sent('/vupanquel/farm').find((r) => r.method === 'POST')!;
     expect(req.json).toEqual(body);
-    expect(req.headers['Authorization']).toBe('Bearer tok1');
+    expect(req.headers.Authorization).toBe('Bearer tok1');
     expect(t.closed).toContain(page);
   });
 
@@ -233,7 +233,7 @@ describe('the editor', () => {
     expect(t.host.querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('打药后复查');
     t.http.on('POST /vupanquel/farm', { json: { code: '200' } });
     await save();
-    expect(saveBody()['remarks']).toBe('打药后复查');
+    expect(saveBody().remarks).toBe('打药后复查');
     expect(t.http.sent('/vupanquel/farm').filter((r) => r.method === 'POST')).toHaveLength(3);
     expect(t.openIds()).not.toContain('huaguo');
     // short toasts drawn in the editor, not native ones
@@ -259,7 +259,7 @@ describe('the editor', () => {
     // the stored sort still switches the rows
     expect(labels()).toContain('农事项目');
     await save();
-    expect(saveBody()['farmsonid']).toBe(31);
+    expect(saveBody().farmsonid).toBe(31);
   });
 
   it('the daily inspection saves the first sub-type of kind 6, or 1 without one, and never an end date', async () => {
@@ -282,7 +282,7 @@ describe('the editor', () => {
     t.http.on('POST /vupanquel/farm', { json: { code: 200 } });
     await openEditor('xunjian', 6, undefined);
     await save();
-    expect(saveBody()['farmsonid']).toBe(1);
+    expect(saveBody().farmsonid).toBe(1);
   });
 
   it('a place choice replaces the chips, unselected, and a slow answer for the earlier place is dropped', async () => {
@@ -429,7 +429,7 @@ describe('photos', () => {
     expect(up.multipart!.filename).toBe('IMG_7.jpg');
     expect(up.multipart!.file.type).toBe('');
     expect(new Uint8Array(await up.multipart!.file.arrayBuffer())).toEqual(new Uint8Array([9, 9, 9]));
-    expect(up.headers['Authorization']).toBe('Bearer tok1');
+    expect(up.headers.Authorization).toBe('Bearer tok1');
   });
 
   it('on iOS the chosen file itself is uploaded', async () => {
@@ -462,7 +462,7 @@ describe('photos', () => {
     ]);
     await t.tap('.farm-photo-del');
     await save();
-    expect(saveBody()['images']).toBe('B.jpg,A.jpg');
+    expect(saveBody().images).toBe('B.jpg,A.jpg');
     expect(t.http.sent(/deleteFarm|uploadImage/)).toHaveLength(4);
   });
 
@@ -496,7 +496,7 @@ describe('photos', () => {
     t.http.pending('/vupanquel/farm/uploadImage')[0]!.reply({ json: { data: 'C.jpg' } });
     await t.idle();
     const puts = t.http.sent('/vupanquel/farm/updateFarmDetialsById');
-    expect(puts.map((r) => (r.json as Record<string, unknown>)['images'])).toEqual(['old.jpg,A.jpg,C.jpg']);
+    expect(puts.map((r) => (r.json as Record<string, unknown>).images)).toEqual(['old.jpg,A.jpg,C.jpg']);
     expect(editor.waiting).toBeNull();
     expect(t.openIds()).not.toContain('huaguo');
   });
@@ -522,7 +522,7 @@ describe('photos', () => {
         t.http
           .sent('/vupanquel/farm')
           .filter((r) => r.method === 'POST')
-          .map((r) => (r.json as Record<string, unknown>)['images']),
+          .map((r) => (r.json as Record<string, unknown>).images),
       ).toEqual(['A.jpg', 'A.jpg']);
       expect(t.openIds()).not.toContain('huaguo');
     },

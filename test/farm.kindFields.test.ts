@@ -180,7 +180,7 @@ describe('nursery stock', () => {
     expect(input.value).toBe('嫁接');
     await type(input, '芽接');
     await save();
-    expect(body()['operaitem']).toBe('芽接');
+    expect(body().operaitem).toBe('芽接');
     t.dispose();
     t = createFakeRuntime(farmPages, { farmServer: 'http://farm.test' });
     t.http.on(/./, { json: { code: 500 } });
@@ -194,7 +194,7 @@ describe('nursery stock', () => {
     await chooseSort(2);
     await save();
     expect(body()).not.toHaveProperty('operaitem');
-    expect(body()['farmsonid']).toBe(52);
+    expect(body().farmsonid).toBe(52);
   });
 
   it('the item list follows the chosen sort; a new sort but 3 asks again; a cancel keeps the item', async () => {
@@ -270,7 +270,7 @@ describe('soil, water and fertiliser', () => {
     expect([share('氮')!.value, share('磷')!.value, share('钾')!.value]).toEqual(['', '', '']);
     await tapPop('确认');
     await save();
-    expect(body()['yxcf']).toBe('[{"d":"15"},{"l":"10"},{"j":"5"}]');
+    expect(body().yxcf).toBe('[{"d":"15"},{"l":"10"},{"j":"5"}]');
   });
 
   it('an edited record fills the shares, methods and sub-type; the detail shows them the same way', async () => {
@@ -377,7 +377,7 @@ describe('plant protection', () => {
     expect(materialInput(1, '药品名称')!.value).toBe('药3');
     expect(t.host.querySelector('.farm-material-del')!.getAttribute('aria-label')).toBe('删除物资编号01');
     await save();
-    expect(body()['materialid']).toBe(
+    expect(body().materialid).toBe(
       '[{"drugname":"药1","drugspec":"","drugval":"","meterialcode":""},{"drugname":"药3","drugspec":"","drugval":"","meterialcode":"C3"}]',
     );
   });
@@ -393,7 +393,7 @@ describe('plant protection', () => {
     await t.idle();
     expect(materialInput(1, '药品名称')!.value).toBe('');
     await save();
-    expect(body()['materialid']).toBe(`[${EMPTY_ENTRY},${EMPTY_ENTRY}]`);
+    expect(body().materialid).toBe(`[${EMPTY_ENTRY},${EMPTY_ENTRY}]`);
   });
 
   it.each([
@@ -412,7 +412,7 @@ describe('plant protection', () => {
     expect(await sheet(choice)).toEqual(['病害', '虫害', '取消']);
     expect(rowValue('病害/虫害')).toBe(title);
     await save();
-    expect(body()['illorwormtype']).toBe(code);
+    expect(body().illorwormtype).toBe(code);
     t.dispose();
     t = createFakeRuntime(farmPages, { farmServer: 'http://farm.test' });
     t.http.on(/./, { json: { code: 500 } });
@@ -449,7 +449,7 @@ describe('plant protection', () => {
     expect(labels()).toEqual([...rows, '操作人']);
     expect(t.host.textContent!.includes('使用物资')).toBe(area);
     await save();
-    expect(body()['materialid']).toBe(rec.materialid);
+    expect(body().materialid).toBe(rec.materialid);
     // sort 3 takes no type over
     expect('illorwormtype' in body()).toBe(sort !== '3');
     t.dispose();
@@ -496,8 +496,8 @@ describe('plant protection', () => {
     await tapRow('选择地点');
     expect(await sheet(1)).toEqual(['1号棚', '农资仓库', '取消']);
     await save();
-    expect(body()['regionid']).toBe('wh1');
-    expect(t.http.sent(MATERIALS)[0]!.headers['Authorization']).toBe('Bearer tok1');
+    expect(body().regionid).toBe('wh1');
+    expect(t.http.sent(MATERIALS)[0]!.headers.Authorization).toBe('Bearer tok1');
     await openDetail('zhibaoDetail', 2, {}, '2');
     expect(t.http.sent(MATERIALS)).toHaveLength(2);
   });
@@ -511,7 +511,7 @@ describe('plant protection', () => {
     await openEditor('zhibao', 2, { id: 1, workname: 'w', materialid }, '2');
     expect(headings()).toEqual(['物资编号01:']);
     await save();
-    expect(body()['materialid']).toBe(`[${EMPTY_ENTRY}]`);
+    expect(body().materialid).toBe(`[${EMPTY_ENTRY}]`);
   });
 });
 

@@ -74,7 +74,7 @@ describe('the farm list', () => {
       ['farmsonid', ''],
       ['workname', ''],
     ]);
-    expect(first.headers['Authorization']).toBe('Bearer tok1');
+    expect(first.headers.Authorization).toBe('Bearer tok1');
     expect(t.http.sent('/vupanquel/farm/getFarmTypeSonByFarmType')[0]!.query.get('farmType')).toBe('1');
     expect(t.host.querySelectorAll('[role=tab]')).toHaveLength(0);
     expect(rowTitles()).toEqual(['区域1', '区域2']);
@@ -106,13 +106,13 @@ describe('the farm list', () => {
     await t.stores.protected.set('farmToken', 'tok2');
     t.rt.events.send('Farm', 'refreshList');
     await t.idle();
-    expect(t.http.sent(LIST).map((r) => r.headers['Authorization'])).toEqual(['Bearer ', 'Bearer ']);
+    expect(t.http.sent(LIST).map((r) => r.headers.Authorization)).toEqual(['Bearer ', 'Bearer ']);
     expect(t.dialogs.toasts).toHaveLength(0);
     expect(t.host.querySelector('.farm-none')?.textContent).toBe('暂无数据');
     t.find('Farm')!.close();
     t.http.on(`GET ${LIST}`, page([1]));
     await openFarm();
-    expect(lastList().headers['Authorization']).toBe('Bearer tok2');
+    expect(lastList().headers.Authorization).toBe('Bearer tok2');
     expect(rowTitles()).toEqual(['区域1']);
   });
 
@@ -283,7 +283,7 @@ describe('the farm list', () => {
     await t.tap('.farm-row');
     const opened = t.opened.at(-1)!;
     expect(opened.id).toBe('huaguoDetail');
-    expect(opened.extras['detailData']).toMatchObject({ id: 7, detialsid: 'DT7', photos: [] });
+    expect(opened.extras.detailData).toMatchObject({ id: 7, detialsid: 'DT7', photos: [] });
     expect(t.stores.runtime.get('farmType')).toBe('4');
     expect(t.stores.runtime.get('curFarmSonType')).toBe('3');
 
@@ -302,7 +302,7 @@ describe('the farm list', () => {
     second!.click();
     await t.idle();
     expect(t.opened.filter((w) => w.id === 'huaguoDetail')).toHaveLength(1);
-    expect(t.opened.at(-1)!.extras['detailData']).toMatchObject({ id: 7 });
+    expect(t.opened.at(-1)!.extras.detailData).toMatchObject({ id: 7 });
     expect(t.stores.runtime.get('curFarmSonType')).toBe('3');
     t.http.pending(/getFarmDetialsByDetialsid/)[0]!.reply({ json: { code: 200, data: [] } });
     await t.idle();

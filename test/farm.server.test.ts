@@ -22,6 +22,7 @@ beforeEach(async () => {
 
 const farm = (path: string, init: RequestInit = {}) => fetch(`${servers.urls.farm}/vupanquel${path}`, init);
 const json = async (path: string, init: RequestInit = {}) =>
+  // biome-ignore lint/suspicious/noExplicitAny: each test reads the stand-in's answer by its own shape
   (await (await farm(path, { ...init, headers: { ...auth, ...(init.headers ?? {}) } })).json()) as { code: number; data: any };
 
 describe('the stand-in farm server', () => {

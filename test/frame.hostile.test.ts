@@ -5,7 +5,6 @@
 // or show server text as markup.
 import { describe, expect, it } from 'vitest';
 import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf } from './hostile.ts';
-import { html } from 'lit';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable } from '../src/platform/types.ts';
 import { framePages } from '../src/frame/pages.ts';

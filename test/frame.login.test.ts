@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import { pages } from '../src/pages.ts';
-import Login, { emptyFieldToast, stripWhitespace } from '../src/frame/login.ts';
+import type Login from '../src/frame/login.ts';
+import { emptyFieldToast, stripWhitespace } from '../src/frame/login.ts';
 
 let t: FakeRuntime;
 const MAIN = 'http://main.test';

@@ -155,6 +155,6 @@ describe('address providers', () => {
     ['http://f.example:88/pdr/', 'http://f.example:88/pdr/a1.jpg'],
     ['http://f.example:88/pdr', 'http://f.example:88/pdr/a1.jpg'],
   ])('image folder %s: a photo is the folder followed directly by its stored name', (setting, url) => {
-    expect(farmImgUrl.getImgUrl(s({ farmImages: setting })) + 'a1.jpg').toBe(url);
+    expect(`${farmImgUrl.getImgUrl(s({ farmImages: setting }))}a1.jpg`).toBe(url);
   });
 });

@@ -436,7 +436,7 @@ describe('events and controls', () => {
     expect(chartBodies()[1]).toEqual({
       sensorcodes: codes,
       datetimer: '2023-02-03',
-      type: payload['generation'] === 2 ? 'realtime' : 'day',
+      type: payload.generation === 2 ? 'realtime' : 'day',
     });
     expect(page.stationNames).toEqual(names);
   });

@@ -137,9 +137,9 @@ describe('home loader', () => {
     expect(slot(4)).toBe('--W/㎡');
     expect(q('.mh-count')!.textContent).toBe('7');
     expect(q('.mh-alarm span')!.textContent).toBe('当前预警信息7条\u00a0\u00a0提醒您注意查看');
-    expect(q('.mh-weather')!.dataset['weather']).toBe('iconsunnyday');
+    expect(q('.mh-weather')!.dataset.weather).toBe('iconsunnyday');
     expect(all('.mh-card')).toHaveLength(1);
-    expect(all('.mh-sensor img').map((i) => i.dataset['icon'])).toEqual(['icon_65', 'icon_79']);
+    expect(all('.mh-sensor img').map((i) => i.dataset.icon)).toEqual(['icon_65', 'icon_79']);
     expect(t.find('HomePage')!.waiting).toBeNull();
   });
 
@@ -191,7 +191,7 @@ describe('station picker', () => {
     expect(weather!.url).toBe(`${MAIN}/weather/getWeather?stationcode=B2`);
     expect(weather!.form).toBeUndefined();
     expect(weather!.json).toBeUndefined();
-    expect(q('.mh-weather')!.dataset['weather']).toBe('iconrain');
+    expect(q('.mh-weather')!.dataset.weather).toBe('iconrain');
     expect(t.http.sent('/warn/getWarnDataDCK2')).toHaveLength(1);
   });
 
@@ -226,7 +226,7 @@ describe('station picker', () => {
     t.http.pending('/weather/getWeather')[0]!.reply({ json: 500 });
     await t.idle();
     expect(win.waiting).toBeNull();
-    expect(q('.mh-weather')!.dataset['weather']).toBe('iconsunnyday');
+    expect(q('.mh-weather')!.dataset.weather).toBe('iconsunnyday');
   });
 
   it('a station code with "&" reaches the weather path intact', async () => {
@@ -259,7 +259,7 @@ describe('failures', () => {
     await openHome({ weather: 'transport' });
     await pick(1);
     expect(t.dialogs.texts()).toEqual([NET]);
-    expect(q('.mh-weather')!.dataset['weather']).toBe('iconsunnyday');
+    expect(q('.mh-weather')!.dataset.weather).toBe('iconsunnyday');
     expect(t.find('HomePage')!.waiting).toBeNull();
   });
 

@@ -5,7 +5,6 @@
 // leave no waiting text or pull indicator up once the answers are in.
 import { describe, expect, it, vi } from 'vitest';
 import { answerAll as answerAllOf, hostileSetup, tapAll as tapAllOf, type DialogAnswer } from './hostile.ts';
-import { html } from 'lit';
 import type { ChartSpec } from '../src/platform/chart/index.ts';
 
 // The test DOM has no canvas: the stand-in reads every label, title and value

@@ -36,10 +36,10 @@ function worker(caches: Caches, opts: { broken?: boolean } = {}) {
   });
   async function get(url: string, method = 'GET'): Promise<string | undefined> {
     let answered: Promise<Response> | undefined;
-    handlers['fetch']!({ request: { url, method }, respondWith: (p: Promise<Response>) => (answered = p) });
+    handlers.fetch!({ request: { url, method }, respondWith: (p: Promise<Response>) => (answered = p) });
     return answered && (await answered).text();
   }
-  return { get, network, message: (data: unknown) => handlers['message']!({ data }) };
+  return { get, network, message: (data: unknown) => handlers.message!({ data }) };
 }
 
 const META = { 'tessmoor-meta': { '/__tessmoor/active': 'tessmoor-pkg-1.43-2' } };

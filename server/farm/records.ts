@@ -95,17 +95,17 @@ function sentBack(v: unknown): string | null {
 }
 
 function applyBody(data: FarmData, rec: StoredFarmRecord, body: Record<string, unknown>): void {
-  if ('starttime' in body) rec.starttime = str(body['starttime']);
-  if ('endtime' in body) rec.endtime = str(body['endtime']);
-  if ('regionid' in body) rec.regionid = str(body['regionid']);
-  if ('workname' in body) rec.workname = str(body['workname']);
-  if ('remarks' in body) rec.remarks = str(body['remarks']);
-  if ('images' in body) rec.images = str(body['images']);
+  if ('starttime' in body) rec.starttime = str(body.starttime);
+  if ('endtime' in body) rec.endtime = str(body.endtime);
+  if ('regionid' in body) rec.regionid = str(body.regionid);
+  if ('workname' in body) rec.workname = str(body.workname);
+  if ('remarks' in body) rec.remarks = str(body.remarks);
+  if ('images' in body) rec.images = str(body.images);
   for (const key of KIND_FIELDS) if (key in body) rec.fields[key] = body[key];
   const region = places(data).find((g) => g._id === rec.regionid);
-  const taken = snapshots(region, str(body['monitorstatus']), str(body['controlstatus']));
-  rec.monitorstatus = sentBack(body['monitorstatus']) ?? taken.monitorstatus;
-  rec.controlstatus = sentBack(body['controlstatus']) ?? taken.controlstatus;
+  const taken = snapshots(region, str(body.monitorstatus), str(body.controlstatus));
+  rec.monitorstatus = sentBack(body.monitorstatus) ?? taken.monitorstatus;
+  rec.controlstatus = sentBack(body.controlstatus) ?? taken.controlstatus;
 }
 
 // ---- seeded photos: small gradient PNGs, written without any image library ----
@@ -217,9 +217,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (typeof body !== 'object' || Array.isArray(body)) return fail('请求格式错误', 400);
       if ('id' in body) return fail('新增记录不能带id', 400);
       // the body carries no kind: the sub-type names it
-      const sub = data.subtypes.find((s) => same(s.id, body['farmsonid']));
+      const sub = data.subtypes.find((s) => same(s.id, body.farmsonid));
       if (!sub) return fail('农事类型不存在', 400);
-      if (!str(body['workname'])) return fail('操作人不能为空', 400);
+      if (!str(body.workname)) return fail('操作人不能为空', 400);
       const id = data.nextId++;
       const rec: StoredFarmRecord = {
         id,
@@ -241,9 +241,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     scope.put(`${P}/farm/updateFarmDetialsById`, async (req) => {
       const data = farm();
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const rec = data.records.find((r) => same(r.id, body['id']));
+      const rec = data.records.find((r) => same(r.id, body.id));
       if (!rec) return fail('记录不存在', 404);
-      const sub = data.subtypes.find((s) => same(s.id, body['farmsonid']));
+      const sub = data.subtypes.find((s) => same(s.id, body.farmsonid));
       // a sub-type of another kind would move the record out of its kind
       if (sub && sub.farmtype === rec.farmtype) rec.farmsonid = sub.id;
       applyBody(data, rec, body);
@@ -261,7 +261,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
     scope.post(`${P}/farm/uploadImage`, async (req, reply) => {
       const part = await req.file();
-      if (!part || part.fieldname !== 'file') return reply.code(400).send(fail('缺少文件', 400));
+      if (part?.fieldname !== 'file') return reply.code(400).send(fail('缺少文件', 400));
       const bytes = await part.toBuffer();
       const name = storedName(part.filename ?? '');
       writeFileSync(join(ctx.imageDir, name), bytes);

@@ -206,8 +206,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/controlController/getPostControl', opts, async (req) => {
     const codes = {
-      open: String(ctx.settings['channelOpenCode'] ?? DEFAULT_SETTINGS.channelOpenCode),
-      close: String(ctx.settings['channelCloseCode'] ?? DEFAULT_SETTINGS.channelCloseCode),
+      open: String(ctx.settings.channelOpenCode ?? DEFAULT_SETTINGS.channelOpenCode),
+      close: String(ctx.settings.channelCloseCode ?? DEFAULT_SETTINGS.channelCloseCode),
     };
     let entries: unknown;
     try {

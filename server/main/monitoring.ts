@@ -12,9 +12,9 @@ const stationByCode = (ctx: ServerContext, code: string | undefined) => stations
 
 export function stationRecord(s: DemoStation): Record<string, unknown> {
   const rec: Record<string, unknown> = { stationcode: s.stationcode, stationname: s.stationname };
-  if (s.generation !== undefined) rec['generation'] = s.generation;
-  rec['stationelec'] = s.stationelec;
-  rec['lqi'] = s.lqi;
+  if (s.generation !== undefined) rec.generation = s.generation;
+  rec.stationelec = s.stationelec;
+  rec.lqi = s.lqi;
   return rec;
 }
 

@@ -64,7 +64,7 @@ export default class Controlnav implements Screen {
 
   /** the legacy address handed over by the control tab */
   get name(): string {
-    return text(this.win.extras['name']);
+    return text(this.win.extras.name);
   }
 
   load(): void {

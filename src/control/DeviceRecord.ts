@@ -98,7 +98,7 @@ export default class DeviceRecord implements Screen {
 
   load(): void {
     this.basepath = qznGetIp.getIp(this.win.rt.settings);
-    this._gDeviceid = text(this.win.extras['name']);
+    this._gDeviceid = text(this.win.extras.name);
     this.list.setup();
   }
 

@@ -48,18 +48,18 @@ const nameOrNull = (v: unknown): string | null => (v === null || v === undefined
 export function parseDevice(raw: unknown): DeviceRecord {
   const o = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   return {
-    devicename: text(o['devicename']),
-    deviceid: text(o['deviceid']),
-    gatewayid: text(o['gatewayid']),
-    cnodeid: text(o['cnodeid']),
-    devicetype: o['devicetype'],
-    switchingmode: o['switchingmode'],
-    forewardto: nameOrNull(o['forewardto']),
-    reversal: nameOrNull(o['reversal']),
-    ocp: o['ocp'],
-    iscontrol: o['iscontrol'],
-    tatolopentime: nameOrNull(o['tatolopentime']),
-    tatolclosetime: nameOrNull(o['tatolclosetime']),
+    devicename: text(o.devicename),
+    deviceid: text(o.deviceid),
+    gatewayid: text(o.gatewayid),
+    cnodeid: text(o.cnodeid),
+    devicetype: o.devicetype,
+    switchingmode: o.switchingmode,
+    forewardto: nameOrNull(o.forewardto),
+    reversal: nameOrNull(o.reversal),
+    ocp: o.ocp,
+    iscontrol: o.iscontrol,
+    tatolopentime: nameOrNull(o.tatolopentime),
+    tatolclosetime: nameOrNull(o.tatolclosetime),
   };
 }
 

@@ -140,24 +140,23 @@ export function detailRecord(reply: Reply): FarmRecord | null {
 export const kindsOf = (list: unknown[]): FarmKindTab[] =>
   list.filter(isObject).flatMap((k) => {
     // a missing or blank kind would read as kind 0
-    const raw = text(k['farmtype']).trim();
+    const raw = text(k.farmtype).trim();
     const kind = Number(raw);
-    return raw !== '' && Number.isInteger(kind) ? [{ title: text(k['farmname']), kind }] : [];
+    return raw !== '' && Number.isInteger(kind) ? [{ title: text(k.farmname), kind }] : [];
   });
 
 export const subtypesOf = (list: unknown[]): SubtypeEntry[] =>
-  list.filter(isObject).map((s) => ({ title: text(s['farmnameson']), id: s['id'], sort: s['farmtypesonsort'] }));
+  list.filter(isObject).map((s) => ({ title: text(s.farmnameson), id: s.id, sort: s.farmtypesonsort }));
 
-export const regionsOf = (list: unknown[]): RegionEntry[] =>
-  list.filter(isObject).map((r) => ({ title: text(r['nametwo']), value: r['_id'] }));
+export const regionsOf = (list: unknown[]): RegionEntry[] => list.filter(isObject).map((r) => ({ title: text(r.nametwo), value: r._id }));
 
-export const workersOf = (list: unknown[]): string[] => list.filter(isObject).map((w) => text(w['workname']));
+export const workersOf = (list: unknown[]): string[] => list.filter(isObject).map((w) => text(w.workname));
 
 export const sensorChipsOf = (list: unknown[]): SensorChip[] =>
-  list.filter(isObject).map((s) => ({ code: s['sensorcode'], name: text(s['sensorname']), selected: false }));
+  list.filter(isObject).map((s) => ({ code: s.sensorcode, name: text(s.sensorname), selected: false }));
 
 export const deviceChipsOf = (list: unknown[]): DeviceChip[] =>
-  list.filter(isObject).map((d) => ({ id: d['deviceid'], name: text(d['devicename']), selected: false }));
+  list.filter(isObject).map((d) => ({ id: d.deviceid, name: text(d.devicename), selected: false }));
 
 // ---- texts the record carries ------------------------------------------------
 

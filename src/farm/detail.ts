@@ -45,10 +45,10 @@ export const SLIDE_MS = 2000;
 
 /** A sensor row's right side: the value, a blank and the unit; "--" when the record kept no value. */
 export function sensorLine(s: Record<string, unknown>): SensorLine {
-  const v = s['senval'];
+  const v = s.senval;
   const value = v === undefined || v === null || v === '' ? '--' : text(v);
-  const unit = text(s['unit']);
-  return { name: text(s['sensorname']), value: unit ? `${value} ${unit}` : value };
+  const unit = text(s.unit);
+  return { name: text(s.sensorname), value: unit ? `${value} ${unit}` : value };
 }
 
 /** The region's devices that the record names, in the region's order, each with the recorded state. */
@@ -59,8 +59,8 @@ export function stateChips(devices: unknown[], controlstatus: unknown): StateChi
     if (d === null || typeof d !== 'object') continue;
     const dev = d as Record<string, unknown>;
     for (const s of snaps) {
-      if (sameValue(s['deviceid'], dev['deviceid']))
-        out.push({ deviceid: dev['deviceid'], devicetype: s['devicetype'], devicename: text(dev['devicename']) });
+      if (sameValue(s.deviceid, dev.deviceid))
+        out.push({ deviceid: dev.deviceid, devicetype: s.devicetype, devicename: text(dev.devicename) });
     }
   }
   return out;
@@ -92,10 +92,10 @@ export class RecordDetail implements Screen {
   }
 
   ready(): void {
-    const d = this.win.extras['detailData'];
+    const d = this.win.extras.detailData;
     if (!isObject(d)) return;
     this.win.later(
-      this.client.get(PATHS.detail, [['detialsId', text(d['detialsid'])]]),
+      this.client.get(PATHS.detail, [['detialsId', text(d.detialsid)]]),
       (reply) => {
         const rec = detailRecord(reply);
         if (rec) this.show(rec);

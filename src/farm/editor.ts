@@ -78,7 +78,7 @@ export class RecordEditor implements Screen {
   }
 
   ready(): void {
-    const d = this.win.extras['detailData'];
+    const d = this.win.extras.detailData;
     if (isObject(d)) this.dealDetails(d);
     this.getfarmSonTypes();
     this.getRegion();
@@ -100,24 +100,24 @@ export class RecordEditor implements Screen {
     const stored = this.win.rt.stores.runtime.get(RUNTIME.curFarmSonType);
     if (stored !== null) this.curFarmSonType = stored;
     this.detialsData = d;
-    if (d.id !== undefined && d.id !== null) f['id'] = d.id;
+    if (d.id !== undefined && d.id !== null) f.id = d.id;
     const photos = splitImages(d.images);
     if (photos.length) this.photos.imgLists = photos;
-    if (d.farmsonid !== undefined && d.farmsonid !== null) f['farmsonid'] = d.farmsonid;
+    if (d.farmsonid !== undefined && d.farmsonid !== null) f.farmsonid = d.farmsonid;
     if (present(d.starttime)) {
-      f['starttime'] = d.starttime;
+      f.starttime = d.starttime;
       this.shown.start = dateShown(d.starttime);
     }
     if (hasRow(this.kind, 'end') && present(d.endtime)) {
-      f['endtime'] = d.endtime;
+      f.endtime = d.endtime;
       this.shown.end = dateShown(d.endtime);
     }
     if (present(d.regionid)) {
-      f['regionid'] = d.regionid;
+      f.regionid = d.regionid;
       this.shown.place = text(d.regionname);
     }
     if (present(d.workname)) {
-      f['workname'] = d.workname;
+      f.workname = d.workname;
       this.shown.worker = text(d.workname);
     }
     for (const c of this.kind.copied) {
@@ -126,7 +126,7 @@ export class RecordEditor implements Screen {
     }
     this.ownSnapshots = d;
     this.fillKind(d);
-    if (f['regionid'] !== undefined) this.loadChips(f['regionid'], d);
+    if (f.regionid !== undefined) this.loadChips(f.regionid, d);
   }
 
   /** The kind's own fields of an edited record, after the common fill. */
@@ -151,7 +151,7 @@ export class RecordEditor implements Screen {
         if (!first) return;
         const chosen = (this.editing && this.subtypes.find((s) => sameValue(s.id, own))) || first;
         this.shown.subtype = chosen.title;
-        this.formData['farmsonid'] = chosen.id;
+        this.formData.farmsonid = chosen.id;
         // the sort stays: a new record keeps sort 1 until the sheet is used
         return;
       }
@@ -162,7 +162,7 @@ export class RecordEditor implements Screen {
       const first = this.subtypes[0];
       if (!first) return;
       const ownOne = this.editing ? this.subtypes.find((s) => sameValue(s.id, own)) : undefined;
-      this.formData['farmsonid'] = (ownOne ?? first).id;
+      this.formData.farmsonid = (ownOne ?? first).id;
     });
   }
 
@@ -181,7 +181,7 @@ export class RecordEditor implements Screen {
       this.workers = [...this.workers, ...names];
       if (!this.editing && names[0] !== undefined) {
         this.shown.worker = names[0];
-        this.formData['workname'] = names[0];
+        this.formData.workname = names[0];
       }
     });
   }
@@ -216,7 +216,7 @@ export class RecordEditor implements Screen {
       (i) => {
         const s = this.subtypes[i]!;
         this.shown.subtype = s.title;
-        this.formData['farmsonid'] = s.id;
+        this.formData.farmsonid = s.id;
         this.curFarmSonType = s.sort;
         this.subtypeChosen(s);
       },
@@ -229,7 +229,7 @@ export class RecordEditor implements Screen {
       (i) => {
         const p = this.places[i]!;
         this.shown.place = p.title;
-        this.formData['regionid'] = p.value;
+        this.formData.regionid = p.value;
         // the record's snapshots name the place it had
         this.ownSnapshots = null;
         this.sensors = [];
@@ -242,7 +242,7 @@ export class RecordEditor implements Screen {
   selWorker(): void {
     this.sheet(this.workers, (i) => {
       this.shown.worker = this.workers[i]!;
-      this.formData['workname'] = this.workers[i]!;
+      this.formData.workname = this.workers[i]!;
     });
   }
 
@@ -284,7 +284,7 @@ export class RecordEditor implements Screen {
   }
 
   private workerChosen(): boolean {
-    return text(this.formData['workname']) !== '';
+    return text(this.formData.workname) !== '';
   }
 
   /** The save has ended, whichever way; a later tap may save again. */
@@ -439,8 +439,8 @@ export class RecordEditor implements Screen {
         ${this.extraView()}
         <section class="farm-block">
           <label class="farm-block-title" for=${remarksId}>备注</label>
-          <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData['remarks'])}
-            @input=${(e: Event) => (this.formData['remarks'] = (e.target as HTMLTextAreaElement).value)}></textarea>
+          <textarea id=${remarksId} class="farm-remarks-input" rows="4" placeholder="请详细描述你的问题..." .value=${text(this.formData.remarks)}
+            @input=${(e: Event) => (this.formData.remarks = (e.target as HTMLTextAreaElement).value)}></textarea>
         </section>
         ${this.photos.view(this.kind.editor)}
         ${this.chipsView('控制设备状态', this.devices, (i) => (this.devices = this.devices.map((c, j) => (j === i ? { ...c, selected: !c.selected } : c))))}

@@ -18,7 +18,7 @@ export default class Miaomu extends RecordEditor {
     // an item never chosen stays out of the body; a chosen one is cleared, not dropped,
     // so an edited record does not keep a code that the new list reads otherwise
     if (sameValue(s.sort, 3) || !('operaitem' in this.formData)) return;
-    this.formData['operaitem'] = '';
+    this.formData.operaitem = '';
   }
 
   selOperaitem(): void {
@@ -26,7 +26,7 @@ export default class Miaomu extends RecordEditor {
     if (!list) return;
     this.sheet(
       list.map((e) => e.title),
-      (i) => (this.formData['operaitem'] = list[i]!.code),
+      (i) => (this.formData.operaitem = list[i]!.code),
     );
   }
 

@@ -30,7 +30,7 @@ export default class Shuitufei extends RecordEditor {
 
   protected override fillKind(d: FarmRecord): void {
     // `yxcf` itself is copied as read, so an unreadable one goes back untouched
-    const shares = readShares(d['yxcf']);
+    const shares = readShares(d.yxcf);
     if (shares) {
       this.draft = { ...shares };
       this.sharesShown = sharesText(shares);
@@ -54,7 +54,7 @@ export default class Shuitufei extends RecordEditor {
     }
     this.popOpen = false;
     this.sharesShown = sharesText(s);
-    this.formData['yxcf'] = sharesJson(s);
+    this.formData.yxcf = sharesJson(s);
   }
 
   cancelShares(): void {

@@ -31,8 +31,8 @@ export default class Zhibao extends RecordEditor {
   }
 
   protected override fillKind(d: FarmRecord): void {
-    const read = readMaterials(d['materialid']);
-    if (read && read.length) this.materials = read;
+    const read = readMaterials(d.materialid);
+    if (read?.length) this.materials = read;
   }
 
   override saveBody(): Record<string, unknown> {

@@ -26,7 +26,7 @@ export default class ZhibaoDetail extends RecordDetail {
 
   protected override extraView(): TemplateResult | typeof nothing {
     if (!sameValue(this.curFarmSonType, 2)) return nothing;
-    const entries = readMaterials(this.record?.['materialid']) ?? [];
+    const entries = readMaterials(this.record?.materialid) ?? [];
     return html`<section class="farm-block" aria-labelledby="zhibaoDetail-materials">
       <h2 class="farm-block-title" id="zhibaoDetail-materials">使用物资</h2>
       ${entries.length ? nothing : html`<p class="farm-material-none">暂无物资信息</p>`}

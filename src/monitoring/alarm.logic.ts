@@ -83,12 +83,12 @@ export interface Relation {
 
 /** The value against its limits; the last test that holds decides. */
 export function relationOf(row: Record<string, unknown>, list: AlarmList): Relation | null {
-  const v = num(row['senval']);
-  const min = num(row['warnmin']);
-  const max = num(row['warnmax']);
+  const v = num(row.senval);
+  const min = num(row.warnmin);
+  const max = num(row.warnmax);
   let out: Relation | null = null;
-  const high: Relation = { relation: '高于', limit: text(row['warnmax']), arrow: 'icon_y400', marker: 'high' };
-  const low: Relation = { relation: '低于', limit: text(row['warnmin']), arrow: 'icon_y401', marker: 'low' };
+  const high: Relation = { relation: '高于', limit: text(row.warnmax), arrow: 'icon_y400', marker: 'high' };
+  const low: Relation = { relation: '低于', limit: text(row.warnmin), arrow: 'icon_y401', marker: 'low' };
   if (v > max) out = high;
   if (v < min) out = low;
   if (list === 'processed' && v === min) out = low;
@@ -124,23 +124,23 @@ const REPORT_HEAD = '详细报告：气象和墒情综合站:';
 
 export function alarmRowView(row: Record<string, unknown>, list: AlarmList): AlarmRowView {
   const rel = relationOf(row, list);
-  const unit = text(row['unit']);
-  const senval = text(row['senval']);
-  const sensorname = text(row['sensorname']);
-  const stationname = text(row['stationname']);
+  const unit = text(row.unit);
+  const senval = text(row.senval);
+  const sensorname = text(row.sensorname);
+  const stationname = text(row.stationname);
   const relation = rel?.relation ?? '';
   const limit = rel?.limit ?? '';
-  const when = dateAndTime(list === 'pending' ? row['thattime'] : row['confirmtime']);
+  const when = dateAndTime(list === 'pending' ? row.thattime : row.confirmtime);
   const pending = list === 'pending';
   return {
-    icon: alarmIcon(row['sensortype'], list),
+    icon: alarmIcon(row.sensortype, list),
     sensorname,
     arrow: rel?.arrow ?? null,
     value: pending ? `${senval}${unit}` : senval,
     date: when.date,
     time: when.time,
-    limitLow: pending ? `${text(row['warnmin'])}${unit}` : '5000mv',
-    limitHigh: pending ? `${text(row['warnmax'])}${unit}` : '8800mv',
+    limitLow: pending ? `${text(row.warnmin)}${unit}` : '5000mv',
+    limitHigh: pending ? `${text(row.warnmax)}${unit}` : '8800mv',
     marker: rel?.marker ?? null,
     report: pending
       ? `${REPORT_HEAD}${stationname}--告警事件${sensorname} (${senval})${unit}${relation}${limit}${unit}`

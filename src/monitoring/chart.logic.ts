@@ -89,20 +89,20 @@ export function shapeChartReply(json: unknown): ChartData | null {
   const raw = data.filter(isObject);
   if (raw.length === 0) return null;
   const series = raw.map((s): ChartSeries => {
-    const timedata = listOf(s['timedata']);
-    const valdata = listOf(s['valdata']);
+    const timedata = listOf(s.timedata);
+    const valdata = listOf(s.valdata);
     const last = valdata.length ? valdata[valdata.length - 1] : null;
     return {
-      nodename: textOf(s['nodename']),
-      sensorname: textOf(s['sensorname']),
-      unitdata: textOf(s['unitdata']),
-      sensortype: s['sensortype'],
+      nodename: textOf(s.nodename),
+      sensorname: textOf(s.sensorname),
+      unitdata: textOf(s.unitdata),
+      sensortype: s.sensortype,
       ...numericValues(valdata),
       lastTime: timedata.length ? textOf(timedata[timedata.length - 1]) : null,
       lastValue: last === null || last === undefined ? null : textOf(last),
     };
   });
-  const times = listOf(raw[0]!['timedata']);
+  const times = listOf(raw[0]!.timedata);
   return { times: packList(times), series };
 }
 

@@ -217,7 +217,7 @@ export const isNoWeather = (reply: unknown): boolean => reply === null || reply 
 /** `InitShowWeather`: no weather shows the sunny icon; an unlisted phrase or a record without `wea` keeps the icon. */
 export function weatherIcon(reply: unknown, current: Weather): Weather {
   if (isNoWeather(reply)) return 'iconsunnyday';
-  const wea = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>)['wea'] : undefined;
+  const wea = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>).wea : undefined;
   if (typeof wea !== 'string') return current;
   for (const [icon, phrases] of WEATHER_LISTS) if (phrases.has(wea)) return icon;
   return current;
@@ -303,24 +303,24 @@ const shown = (v: unknown): string => (v === null || v === undefined ? '' : type
  */
 export function nodeCardsOf(json: unknown): NodeCard[] | null {
   if ((typeof json === 'number' || typeof json === 'string') && String(json).trim() === '-1') return null;
-  const list = isObject(json) ? json['listdata'] : undefined;
+  const list = isObject(json) ? json.listdata : undefined;
   if (!Array.isArray(list)) return [];
   return list.filter(isObject).map((n) => ({
-    nodetype: n['nodetype'],
-    nodename: shown(n['nodename']),
-    tiles: (Array.isArray(n['sensordata']) ? n['sensordata'] : []).filter(isObject).map((s) => ({
-      sensortype: s['sensortype'],
-      thattime: shown(s['thattime']),
-      sensorname: shown(s['sensorname']),
-      senval: shown(s['senval']),
-      unit: shown(s['unit']),
+    nodetype: n.nodetype,
+    nodename: shown(n.nodename),
+    tiles: (Array.isArray(n.sensordata) ? n.sensordata : []).filter(isObject).map((s) => ({
+      sensortype: s.sensortype,
+      thattime: shown(s.thattime),
+      sensorname: shown(s.sensorname),
+      senval: shown(s.senval),
+      unit: shown(s.unit),
     })),
   }));
 }
 
 /** The pending-alarm count as shown: 0 when `count` is absent or null. */
 export function alarmCountOf(json: unknown): string {
-  const count = isObject(json) ? json['count'] : undefined;
+  const count = isObject(json) ? json.count : undefined;
   return count === undefined || count === null || typeof count === 'object' ? '0' : String(count);
 }
 

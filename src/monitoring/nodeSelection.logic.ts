@@ -38,14 +38,14 @@ export function editNodesOf(json: unknown): EditNode[] | null {
   const out: EditNode[] = [];
   for (const n of list) {
     if (!isObject(n)) continue;
-    const ticked = tickOf(n['isuserdefined']);
+    const ticked = tickOf(n.isuserdefined);
     if (ticked === null) continue;
-    const sensors = Array.isArray(n['sensordata']) ? n['sensordata'].filter(isObject) : [];
+    const sensors = Array.isArray(n.sensordata) ? n.sensordata.filter(isObject) : [];
     out.push({
-      nodecode: text(n['nodecode']),
-      nodetype: text(n['nodetype']),
+      nodecode: text(n.nodecode),
+      nodetype: text(n.nodetype),
       ticked,
-      sensors: sensors.map((s) => ({ sensortype: s['sensortype'], sensorname: text(s['sensorname']) })),
+      sensors: sensors.map((s) => ({ sensortype: s.sensortype, sensorname: text(s.sensorname) })),
     });
   }
   return out;

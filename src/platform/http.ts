@@ -7,7 +7,7 @@
 // a link that trickles forever ends too. Only XMLHttpRequest reports upload
 // progress, so uploads go through it.
 import { DEFAULT_SETTINGS } from '../shared/settings.ts';
-import { ReplyWorker, WorkerUnavailable } from './offThread.ts';
+import { type ReplyWorker, WorkerUnavailable } from './offThread.ts';
 import {
   NOT_JSON,
   TransportError,

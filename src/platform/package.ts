@@ -58,6 +58,7 @@ export function readPackage(zip: Uint8Array, maxBytes = PACKAGE_MAX_BYTES): { ve
   for (const [name, bytes] of Object.entries(files)) {
     if (name.endsWith('/')) continue; // folder entries carry nothing
     const parts = name.split(/[\\/]/);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what an entry name must not hold
     if (name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name) || parts.some(climbs) || /[?#\u0000-\u001f]/.test(name)) {
       throw new PackageError(`unsafe entry ${name}`);
     }

@@ -50,7 +50,7 @@ export class ScrollView {
   /** Where the view stands over `block`; null before both are laid out. */
   span(block: Element | undefined | null): Span | null {
     const el = this.el;
-    if (!el || !block || !block.isConnected || el.clientHeight === 0) return null;
+    if (!el || !block?.isConnected || el.clientHeight === 0) return null;
     return { top: el.getBoundingClientRect().top + el.clientTop - block.getBoundingClientRect().top, height: el.clientHeight };
   }
 

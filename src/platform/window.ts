@@ -24,7 +24,6 @@ class WindowImpl implements Win {
   children: WindowImpl[] = [];
   private queue: Task[] = [];
   private running = false;
-  private renderWanted = false;
   private timers = new Set<number>();
   private intervals = new Set<number>();
   private listeners = new Map<string, Array<(payload: unknown) => void | Promise<void>>>();
@@ -44,7 +43,7 @@ class WindowImpl implements Win {
     const doc = mgr.host.ownerDocument;
     this.element = doc.createElement('section');
     this.element.className = 'win';
-    this.element.dataset['win'] = id;
+    this.element.dataset.win = id;
     if (style) {
       this.element.style.top = `${style.top}px`;
       this.element.style.bottom = `${style.bottom}px`;
@@ -210,12 +209,11 @@ class WindowImpl implements Win {
   }
 
   render(): void {
-    if (this.running) this.renderWanted = true;
-    else this.paint();
+    // a running task paints when it ends
+    if (!this.running) this.paint();
   }
 
   private paint(): void {
-    this.renderWanted = false;
     if (!this.screen || this._closed) return;
     try {
       render(this.screen.view(), this.viewEl, { host: this.screen });

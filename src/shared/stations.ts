@@ -41,24 +41,24 @@ export const isMinusOne = (v: unknown): boolean => (typeof v === 'number' || typ
 export function stationsOf(json: unknown): StationRecord[] {
   if (!Array.isArray(json)) return [];
   return json.filter(isObject).map((s) => ({
-    stationcode: text(s['stationcode']),
-    stationname: text(s['stationname']),
-    generation: s['generation'],
-    stationelec: s['stationelec'],
-    lqi: s['lqi'],
+    stationcode: text(s.stationcode),
+    stationname: text(s.stationname),
+    generation: s.generation,
+    stationelec: s.stationelec,
+    lqi: s.lqi,
   }));
 }
 
 /** The node list, or null for -1 and for any reply that is not a list. */
 export function nodesOf(json: unknown): NodeRecord[] | null {
   if (isMinusOne(json) || !Array.isArray(json)) return null;
-  return json.filter(isObject).map((n) => ({ nodecode: text(n['nodecode']), nodename: text(n['nodename']), nodetype: n['nodetype'] }));
+  return json.filter(isObject).map((n) => ({ nodecode: text(n.nodecode), nodename: text(n.nodename), nodetype: n.nodetype }));
 }
 
 /** The sensor list, or null for -1 and for any reply that is not a list. */
 export function sensorsOf(json: unknown): SensorRecord[] | null {
   if (isMinusOne(json) || !Array.isArray(json)) return null;
-  return json.filter(isObject).map((s) => ({ sensorcode: text(s['sensorcode']), sensorname: text(s['sensorname']) }));
+  return json.filter(isObject).map((s) => ({ sensorcode: text(s.sensorcode), sensorname: text(s.sensorname) }));
 }
 
 /**
@@ -72,7 +72,7 @@ export function readingsOf(container: unknown): ReadingItem[] | null {
     items = Object.values(container);
     if (items.length === 0) return null;
   } else return null;
-  return items.filter(isObject).map((it) => ({ sensortype: it['sensortype'], senval: it['senval'] }));
+  return items.filter(isObject).map((it) => ({ sensortype: it.sensortype, senval: it.senval }));
 }
 
 /** The latest readings' answer: readings only with `code` 200 and a `data` other than "{}". */

@@ -112,7 +112,7 @@ export function columnRuns(
       const min = level.min[b]!;
       const pos = base + xData[i]! * scale;
       // whole when it holds no gap and its last point lies short of the column's next pixel
-      if (min === min && base + xData[i + size - 1]! * scale < (pos < next ? next : Math.round(pos) + 1)) {
+      if (!Number.isNaN(min) && base + xData[i + size - 1]! * scale < (pos < next ? next : Math.round(pos) + 1)) {
         step(pos, yData[i] as number, min, level.max[b]!, yData[i + size - 1] as number);
         i += size;
         continue;
@@ -120,7 +120,7 @@ export function columnRuns(
     }
     const v = yData[i];
     // null, undefined and NaN are gaps
-    if (v == null || v !== v) gap = true;
+    if (v == null || Number.isNaN(v)) gap = true;
     else step(base + xData[i]! * scale, v, v, v, v);
     i++;
   }

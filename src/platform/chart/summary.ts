@@ -23,7 +23,7 @@ const LAST_SIZE = 4096;
 
 export function summarise(values: Float64Array): ValueSummary {
   let gaps = 0;
-  for (let i = 0; i < values.length; i++) if (values[i] !== values[i]) gaps++;
+  for (let i = 0; i < values.length; i++) if (Number.isNaN(values[i])) gaps++;
   const levels: SummaryLevel[] = [];
   // Math.min and Math.max carry a NaN through, so a block with a gap reads NaN
   let count = Math.floor(values.length / FIRST_SIZE);

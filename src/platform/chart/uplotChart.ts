@@ -7,7 +7,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
 import { denseLines, prepareDense, useSummary } from './dense.ts';
-import type { ChartHandle, ChartMark, ChartSeriesSpec, ChartSpec } from './spec.ts';
+import type { ChartHandle, ChartSeriesSpec, ChartSpec } from './spec.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
 const FONT = '12px system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
@@ -383,12 +383,12 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
 /** uPlot reads a gap as null: values with a gap (NaN or missing) go over as an array with nulls, others as they are. */
 function seriesData({ values, summary }: ChartSeriesSpec, count: number): uPlot.AlignedData[number] {
   let gaps = values.length < count || (summary?.gaps ?? 0) > 0;
-  for (let i = 0; !gaps && !summary && i < values.length; i++) gaps = values[i] !== values[i];
+  for (let i = 0; !gaps && !summary && i < values.length; i++) gaps = Number.isNaN(values[i]);
   if (!gaps) return values;
   const out = new Array<number | null>(count);
   for (let i = 0; i < count; i++) {
     const v = values[i];
-    out[i] = v === undefined || v !== v ? null : v;
+    out[i] = v === undefined || Number.isNaN(v) ? null : v;
   }
   return out;
 }
@@ -422,7 +422,15 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   let withData = false;
   let marked = false;
   // for the performance bench: the first frame of this chart with its data is drawn
-  opts.plugins!.push({ hooks: { draw: () => void (withData && !marked && ((marked = true), performance.mark?.('tm:chart-drawn'))) } });
+  opts.plugins!.push({
+    hooks: {
+      draw: () => {
+        if (!withData || marked) return;
+        marked = true;
+        performance.mark?.('tm:chart-drawn');
+      },
+    },
+  });
   // A dense chart (more points than pixels: a year is 52,560 per series) is
   // built over several tasks so that none holds the main thread long: its
   // elements; a first draw without data, which settles the size and scales
