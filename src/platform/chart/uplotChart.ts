@@ -434,7 +434,7 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   // A dense chart (more points than pixels: a year is 52,560 per series) is
   // built over several tasks so that none holds the main thread long: its
   // elements; a first draw without data, which settles the size and scales
-  // (the axes are ranged from the extremes in the spec); the size made exact
+  // (the axes are ranged from the extremes the chart is given); the size made exact
   // and the data's arrays; the outline of each dense line; the draw with the
   // data, which finds those outlines made. A sparse chart is drawn at once.
   const staged = spec.count > fit().width * uPlot.pxRatio;
