@@ -296,7 +296,7 @@ describe('chart', () => {
 });
 
 describe('the chart reply through the reply worker', () => {
-  /** what the screen shows of a chart: the drawn spec's series and categories, the strip, the empty state, the toasts */
+  /** what the screen shows of a chart: the drawn chart's series and categories, the strip, the empty state, the toasts */
   const shown = () => ({
     series: drawn.map((d) => d.series.map((s) => [s.name, s.kind, s.side, [...s.values], s.max, s.min])),
     titles: drawn.map((d) => Array.from({ length: d.count }, (_, i) => [d.label(i), d.title(i)])),
