@@ -4,6 +4,11 @@
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
 // with the most self time. Scenarios: nav, nav-reference, login, tab, control.
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
+// Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
+// PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
+// events to list with their arguments), PROFILE_FORCED (style and layout that script
+// forced, at least this many ms), PROFILE_CATEGORIES (more trace categories),
+// PROFILE_DUMP (a file for the raw trace events).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
