@@ -68,6 +68,12 @@ const tapThen = (id: string, name: string | RegExp, shown: (p: Page) => Locator)
 const deviceButton = (device: string, name: string) => (p: Page) =>
   win(p, 'Control').getByRole('listitem').filter({ hasText: device }).getByRole('button', { name });
 const controlTab = (name: string) => (p: Page) => win(p, 'Control').getByRole('tab', { name });
+/** a button of the personal tab, then the first of `shown` in the window it opens */
+const fromMine = (label: string, id: string, shown: string) =>
+  via(
+    (p) => p.getByRole('button', { name: label }),
+    (p) => win(p, id).locator(shown).first(),
+  );
 /** A tap that reaches its control whatever covers it: a way on past a fault the screen before has shown. */
 const tapThrough = (page: Page, selector: string) =>
   page
@@ -357,10 +363,7 @@ const GROUPS: Group[] = [
         name: 'my-devices',
         tab: '我的',
         whole: STATION_CARD_TEXTS,
-        open: async (p) => {
-          await p.getByRole('button', { name: '我的设备' }).click();
-          await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible();
-        },
+        open: fromMine('我的设备', 'Myequipment', '.station-card'),
       },
       {
         name: 'my-devices-scrolled',
@@ -390,18 +393,12 @@ const GROUPS: Group[] = [
       {
         name: 'control-log',
         tab: '我的',
-        open: async (p) => {
-          await p.getByRole('button', { name: '设备控制记录' }).click();
-          await expect(win(p, 'shebeijilu').locator('.rec-line, .rec-empty').first()).toBeVisible();
-        },
+        open: fromMine('设备控制记录', 'shebeijilu', '.rec-line, .rec-empty'),
       },
       {
         name: 'support-phones',
         tab: '我的',
-        open: async (p) => {
-          await p.getByRole('button', { name: '技术客服电话' }).click();
-          await expect(win(p, 'Telephone').locator('.tel-row').first()).toBeVisible();
-        },
+        open: fromMine('技术客服电话', 'Telephone', '.tel-row'),
       },
       { name: 'check-update', tab: '我的', open: async (p) => void (await p.getByRole('button', { name: '检查更新' }).click()) },
       {
@@ -438,10 +435,7 @@ const GROUPS: Group[] = [
         name: 'my-devices',
         tab: '我的',
         whole: STATION_CARD_TEXTS,
-        open: async (p) => {
-          await p.getByRole('button', { name: '我的设备' }).click();
-          await expect(win(p, 'Myequipment').locator('.station-card').first()).toBeVisible();
-        },
+        open: fromMine('我的设备', 'Myequipment', '.station-card'),
       },
       {
         // the greenhouse node's card holds the longest sensor name and unit of the demo
@@ -520,10 +514,7 @@ const GROUPS: Group[] = [
       {
         name: 'control-log',
         tab: '我的',
-        open: async (p) => {
-          await p.getByRole('button', { name: '设备控制记录' }).click();
-          await expect(win(p, 'shebeijilu').locator('.rec-line').first()).toBeVisible();
-        },
+        open: fromMine('设备控制记录', 'shebeijilu', '.rec-line'),
       },
       {
         name: 'node-picker',
