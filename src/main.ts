@@ -3,9 +3,16 @@ import './styles.css';
 import { createBrowserRuntime, localStores } from './platform/browser.ts';
 import { startPage } from './frame/entry.ts';
 import { pages } from './pages.ts';
-import { loadSettings } from './shared/settings.ts';
+import { loadSettings, settingsFrom } from './shared/settings.ts';
 
-const settingsRead = loadSettings();
+declare global {
+  interface Window {
+    /** the text of settings.json (null when missing or unreachable), asked for by index.html before this code came */
+    tmSettingsText?: Promise<string | null>;
+  }
+}
+
+const settingsRead = window.tmSettingsText?.then(settingsFrom) ?? loadSettings();
 // The first screen's code comes while settings.json is read, not after it.
 pages[startPage(localStores())]?.().catch(() => undefined);
 const settings = await settingsRead;
@@ -15,6 +22,11 @@ const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!
 rt.windows.open('index', { id: 'index' });
 
 // The service worker serves an installed resource package; a plain build works without it.
+// It is registered once the page has loaded and the browser idles, so that it never delays the first screen.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('./sw.js').catch((err: unknown) => console.warn('service worker not registered', err));
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js').catch((err: unknown) => console.warn('service worker not registered', err));
+  const whenIdle = () => (window.requestIdleCallback ? window.requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register, 50));
+  if (document.readyState === 'complete') whenIdle();
+  else addEventListener('load', whenIdle, { once: true });
 }

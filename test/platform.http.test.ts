@@ -230,6 +230,21 @@ describe('settings', () => {
   });
 });
 
+describe('settingsFrom', () => {
+  it.each([
+    ['no text', null, DEFAULT_SETTINGS.mainServer],
+    ['a malformed text', '{"mainServer": ', DEFAULT_SETTINGS.mainServer],
+    ['a text that is not an object', '"http://x.example"', DEFAULT_SETTINGS.mainServer],
+    ['an override', '{"mainServer": "http://own.example"}', 'http://own.example'],
+  ])('%s', async (_, text, mainServer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { settingsFrom } = await import('../src/shared/settings.ts');
+    const s = settingsFrom(text);
+    expect(s.mainServer).toBe(mainServer);
+    expect({ ...s, mainServer: DEFAULT_SETTINGS.mainServer }).toEqual(DEFAULT_SETTINGS);
+  });
+});
+
 describe('loadSettings', () => {
   it.each([
     ['a malformed file', async () => new Response('{"mainServer": ', { status: 200 })],

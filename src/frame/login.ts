@@ -10,7 +10,7 @@ import { PROTECTED, WEB } from '../shared/storeKeys.ts';
 import { text } from '../shared/text.ts';
 import { task } from '../shared/ui.ts';
 import { PATHS } from './paths.ts';
-import eyeIcon from '../image/eye.svg';
+import { eyeGlyph } from '../image/eye.ts';
 
 /** Every whitespace character removed, inside the text too. */
 export const stripWhitespace = (s: string): string => s.replace(/\s+/g, '');
@@ -153,7 +153,7 @@ export default class Login implements Screen {
           @focus=${task(w, () => void (this.eyeShown = true))} @blur=${task(w, () => void (this.eyeShown = false))} />
         <button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'} ?hidden=${!this.eyeShown}
           @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
-          @click=${task(w, () => void (this.plain = !this.plain))}><img src=${eyeIcon} alt="" /></button>
+          @click=${task(w, () => void (this.plain = !this.plain))}>${eyeGlyph}</button>
       </div>
       <div class="login-row">
         <label class="remember"><input type="checkbox" .checked=${this.remember}

@@ -10,7 +10,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { pageHeader, task } from '../shared/ui.ts';
 import { notifyPersonalTab, PERSONAL_TAB } from './account.ts';
 import { PATHS } from './paths.ts';
-import eyeIcon from '../image/eye.svg';
+import { eyeGlyph } from '../image/eye.ts';
 import './frame.css';
 
 export const NEW_PASSWORD_RULE = /^[A-Za-z0-9]{6,21}$/;
@@ -111,7 +111,7 @@ export default class ModifyPassword implements Screen {
           eye
             ? html`<button type="button" class="eye" aria-label=${`显示${label}`} aria-pressed=${eye.plain ? 'true' : 'false'} ?hidden=${!eye.shown}
               @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
-              @click=${task(w, () => void (eye.plain = !eye.plain))}><img src=${eyeIcon} alt="" /></button>`
+              @click=${task(w, () => void (eye.plain = !eye.plain))}>${eyeGlyph}</button>`
             : ''
         }
       </div>`;

@@ -93,18 +93,22 @@ export function mergeSettings(overrides: unknown, log: (msg: string) => void = c
   return out;
 }
 
+/** Settings from the text of settings.json; no text or a malformed one leaves the defaults. */
+export function settingsFrom(text: string | null): Settings {
+  if (text === null) return mergeSettings(undefined);
+  try {
+    return mergeSettings(JSON.parse(text));
+  } catch {
+    console.warn('settings.json is malformed; the defaults serve');
+    return mergeSettings(undefined);
+  }
+}
+
 /** Reads settings.json beside index.html; a missing or malformed file leaves the defaults. */
 export async function loadSettings(fetchFn: typeof fetch = fetch, url = './settings.json'): Promise<Settings> {
   try {
     const res = await fetchFn(url, { cache: 'no-store' });
-    if (!res.ok) return mergeSettings(undefined);
-    const text = await res.text();
-    try {
-      return mergeSettings(JSON.parse(text));
-    } catch {
-      console.warn('settings.json is malformed; the defaults serve');
-      return mergeSettings(undefined);
-    }
+    return settingsFrom(res.ok ? await res.text() : null);
   } catch {
     return mergeSettings(undefined);
   }

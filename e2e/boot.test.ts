@@ -1,0 +1,42 @@
+// What a first start fetches and builds before the login screen is ready: one
+// script, no picture loaded as a document of its own; the service worker after it.
+import { openLogin } from './app.ts';
+import { expect, test } from './fixtures.ts';
+
+test('the login screen is ready with one script and no picture document; its eye is drawn inline at full size', async ({
+  page,
+  servers,
+}) => {
+  await openLogin(page, servers);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('tm:login-ready').length)).toBe(1);
+  const before = await page.evaluate(() => {
+    const ready = performance.getEntriesByName('tm:login-ready')[0]!.startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= ready)
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js'));
+  });
+  expect(new Set(before).size).toBe(1);
+  const form = page.locator('form.login');
+  await expect(form.locator('img')).toHaveCount(0);
+
+  await page.getByLabel('密码', { exact: true }).focus();
+  const eye = form.getByRole('button', { name: '显示密码' });
+  await expect(eye).toBeVisible();
+  const [glyph, button] = await Promise.all([eye.locator('svg').boundingBox(), eye.boundingBox()]);
+  expect(glyph!.width).toBe(32);
+  expect(glyph!.height).toBe(32);
+  expect(glyph!.x).toBeGreaterThanOrEqual(button!.x);
+  expect(glyph!.y + glyph!.height).toBeLessThanOrEqual(button!.y + button!.height);
+  await eye.click();
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  await expect(eye.locator('svg')).toHaveCSS('opacity', '0.45');
+});
+
+test('the service worker is registered after the first screen', async ({ page, servers }) => {
+  await openLogin(page, servers);
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''), { timeout: 10_000 })
+    .toMatch(/\/sw\.js$/);
+});
