@@ -2,7 +2,9 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, nav-reference, login, tab, control.
+// with the most self time. Scenarios: nav, nav-reference, login, tab, control,
+// year-chart (a year chart reply to the chart drawn), year-table (a year node table
+// reply to its card painted).
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 // Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
@@ -11,7 +13,22 @@
 // PROFILE_DUMP (a file for the raw trace events).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import {
+  fillLogin,
+  force,
+  homeSettled,
+  openLogin,
+  paintedAfter,
+  pageNow,
+  pickRange,
+  settle,
+  shownAt,
+  tapLogin,
+  tapTab,
+  watch,
+} from './app.ts';
+import { CHART_PATH, yearChartBody } from './rows/monitoring.ts';
+import { openTables, YEAR_NODE, YEAR_TABLE } from './rows/monitoring-subpages.ts';
 import { startBench } from './setup.ts';
 
 interface TraceEvent {
@@ -287,6 +304,26 @@ try {
         await tapTab(page, '控制');
         done = () => paintedAfter(page, 'tm:control-devices', since);
       }
+    } else if (scenario === 'year-chart') {
+      page = await homeSettled(ctx);
+      await tapTab(page, '数据');
+      const data = page.locator('[data-win=DataPage]');
+      await data.locator('.md-chart canvas').waitFor();
+      await settle(page);
+      await force(ctx, { path: CHART_PATH, method: 'POST', body: yearChartBody() });
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await pickRange(page, data, '1年数据');
+      done = () => paintedAfter(page, 'tm:chart-drawn', since, 60_000);
+    } else if (scenario === 'year-table') {
+      page = await openTables(ctx);
+      await force(ctx, { path: '/node/node/getNode', method: 'GET', body: [YEAR_NODE] });
+      await watch(page, 'year-table', YEAR_TABLE);
+      await startTrace(cdp());
+      await mark(page, zero);
+      await pickRange(page, page.locator('[data-win=ChartTable]'), '1年数据');
+      done = () => shownAt(page, 'year-table');
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
     await page.waitForTimeout(300);

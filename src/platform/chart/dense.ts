@@ -221,17 +221,19 @@ export function runOutline(run: Run, r: number, path: Path2D): void {
 
 /**
  * The filled outline of series `sid` over points `i0`..`i1` of `xData`/`yData`
- * at the chart's present size and scales; null when the line is too sparse for
- * it (or the scales are not plain linear ones), for uPlot's own builder.
+ * at the chart's present size and scales, in two steps (its pixel columns, then
+ * their outline), so that a caller may run them in tasks of their own; null when
+ * the line is too sparse for it (or the scales are not plain linear ones), for
+ * uPlot's own builder. An outline made earlier for the same geometry is reused.
  */
-function densePaths(
+function denseSteps(
   u: uPlot,
   sid: number,
   xData: ArrayLike<number>,
   yData: ArrayLike<number | null>,
   i0: number,
   i1: number,
-): uPlot.Series.Paths | null {
+): { columns(): void; outline(): uPlot.Series.Paths } | null {
   const s = u.series[sid]!;
   const sx = u.scales[u.series[0]!.scale ?? 'x']!;
   const sy = u.scales[s.scale ?? 'y']!;
@@ -242,33 +244,43 @@ function densePaths(
   const r = ((s.width ?? 1) * uPlot.pxRatio) / 2;
   const key = [left, top, width, height, x0, x1, y0, y1, i0, i1, r].join();
   const kept = prepared.get(yData);
-  if (kept?.key === key) return kept.paths;
-  const scale = width / (x1 - x0);
-  const py = (y: number) => Math.round(top + height - (height * (y - y0)) / (y1 - y0));
-  const runs = columnRuns(xData, yData, i0, i1, left - x0 * scale, scale, py, summaries.get(yData));
-  const fill = new Path2D();
-  for (const run of runs) runOutline(run, r, fill);
-  const stroke = typeof s.stroke === 'function' ? s.stroke(u, sid) : s.stroke;
-  const paths = { stroke: null, fill, _fill: stroke, clip: null, gaps: [], flags: 0 };
-  prepared.set(yData, { key, paths });
-  return paths;
+  if (kept?.key === key) return { columns: () => undefined, outline: () => kept.paths };
+  let runs: Run[] | null = null;
+  const columns = () => {
+    const scale = width / (x1 - x0);
+    const py = (y: number) => Math.round(top + height - (height * (y - y0)) / (y1 - y0));
+    runs = columnRuns(xData, yData, i0, i1, left - x0 * scale, scale, py, summaries.get(yData));
+  };
+  const outline = () => {
+    if (!runs) columns();
+    const fill = new Path2D();
+    for (const run of runs!) runOutline(run, r, fill);
+    const stroke = typeof s.stroke === 'function' ? s.stroke(u, sid) : s.stroke;
+    const paths = { stroke: null, fill, _fill: stroke, clip: null, gaps: [], flags: 0 };
+    prepared.set(yData, { key, paths });
+    return paths;
+  };
+  return { columns, outline };
 }
 
 /** outlines made ahead of the draw that uses them, by the series array, with the geometry they were made for */
 const prepared = new WeakMap<object, { key: string; paths: uPlot.Series.Paths }>();
 
 /**
- * Makes the outline of series `sid` for `data` (to be handed to setData) at
- * the chart's present size and scales, so that the draw, when it comes, finds
- * it made: the two need not share one long task.
+ * The steps that make the outline of series `sid` for `data` (to be handed to
+ * setData) at the chart's present size and scales, so that the draw, when it
+ * comes, finds it made: the steps may each run in a task of their own, and the
+ * draw need not share one with them. None for a line too sparse for an outline.
  */
-export function prepareDense(u: uPlot, sid: number, data: uPlot.AlignedData): void {
+export function prepareDense(u: uPlot, sid: number, data: uPlot.AlignedData): Array<() => void> {
   const ys = data[sid] as ArrayLike<number | null> | undefined;
-  if (ys?.length) densePaths(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1);
+  const steps = ys?.length ? denseSteps(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1) : null;
+  return steps ? [steps.columns, () => void steps.outline()] : [];
 }
 
 /** A path builder that fills dense lines as their outline and hands sparser ones to `sparse`. */
 export function denseLines(sparse: uPlot.Series.PathBuilder): uPlot.Series.PathBuilder {
   return (u, sid, i0, i1) =>
-    densePaths(u, sid, u.data[0] as ArrayLike<number>, u.data[sid] as ArrayLike<number | null>, i0, i1) ?? sparse(u, sid, i0, i1);
+    denseSteps(u, sid, u.data[0] as ArrayLike<number>, u.data[sid] as ArrayLike<number | null>, i0, i1)?.outline() ??
+    sparse(u, sid, i0, i1);
 }
