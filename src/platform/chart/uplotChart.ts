@@ -6,7 +6,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
-import { denseLines, prepareDense, useSummary } from './dense.ts';
+import { denseLines, prepareDense, prepareDenseOffThread, useSummary, warmOutlines } from './dense.ts';
 import type { ChartHandle, ChartSeriesSpec, ChartSpec } from './spec.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
@@ -491,27 +491,23 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   const fit = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - legendHeight(), 120) });
   let size = fit();
   const opts = buildOptions(spec, size.width, size.height);
-  let withData = false;
-  let marked = false;
-  // for the performance bench: the first frame of this chart with its data is drawn
-  opts.plugins!.push({
-    hooks: {
-      draw: () => {
-        if (!withData || marked) return;
-        marked = true;
-        performance.mark?.('tm:chart-drawn');
-      },
-    },
-  });
   // A dense chart (more points than pixels: a year is 52,560 per series) is
-  // built over several tasks so that none holds the main thread long: its
-  // elements; a first draw without data, which settles the size and scales
-  // (the axes are ranged from the extremes the chart is given); the size made exact
-  // and the data's arrays; the outline of each dense line; the draw with the
-  // data, which finds those outlines made. A sparse chart is drawn at once.
+  // built over several tasks so that none holds the main thread long, unseen
+  // until it is whole: its elements; its canvas; a first draw without data,
+  // which settles the size and scales (the axes are ranged from the extremes
+  // the chart is given); the data's arrays; the outline of each dense line,
+  // traced in a worker meanwhile, and the marks' places; the draw with the data,
+  // which finds those made; then it is shown. A sparse chart is drawn at once.
   const staged = spec.count > fit().width * uPlot.pxRatio;
   let data: uPlot.AlignedData = staged ? [[], ...spec.series.map(() => [])] : toData(spec);
-  withData = !staged;
+  let marked = false;
+  // for the performance bench: the first frame of this chart with its data is drawn
+  const drawn = () => {
+    if (marked) return;
+    marked = true;
+    performance.mark?.('tm:chart-drawn');
+  };
+  if (!staged) opts.plugins!.push({ hooks: { draw: [drawn] } });
   let init: () => void = () => undefined;
   const u = staged
     ? new uPlot(opts, data, (self, start) => {
@@ -529,9 +525,12 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
       if (next.width !== u.width || next.height !== u.height) u.setSize(next);
     });
   });
-  // each step may leave further steps, which run next
-  const steps: Array<() => void | Array<() => void>> = staged
+  // a step may leave further steps (an array), which run next, or a promise of them, which they wait for
+  type Step = () => unknown;
+  const steps: Step[] = staged
     ? [
+        // its script loads while the chart is built up to the outlines
+        () => void warmOutlines(),
         () => {
           // the legend laid out at the chart's width (the first draw gives the plot that width), so that
           // its height, and the chart's, are known now: the first draw is then the one that sizes the chart
@@ -554,30 +553,65 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
           ro.observe(host);
           data = toData(spec);
         },
-        () => opts.marks.prepare(u),
-        ...spec.series.map((s, i) => () => (s.kind === 'line' ? prepareDense(u, i + 1, data) : undefined)),
         () => {
-          withData = true;
-          u.setData(data);
-          u.root.style.visibility = '';
+          // the dense lines' outlines are traced in a worker while the marks are placed here
+          const lines = spec.series.flatMap((s, i) => (s.kind === 'line' ? [i + 1] : []));
+          const tracing = lines.map((sid) => ({ sid, done: prepareDenseOffThread(u, sid, data) }));
+          return [
+            () => {
+              opts.marks.prepare(u);
+              // what the worker could not take, or failed at, is made here after, in steps of its own
+              const here = (sid: number): Step[] => prepareDense(u, sid, data);
+              return Promise.all(
+                tracing.map(({ sid, done }) =>
+                  done === null
+                    ? here(sid)
+                    : done.then(
+                        (): Step[] => [],
+                        () => here(sid),
+                      ),
+                ),
+              ).then((lists) => lists.flat());
+            },
+          ];
         },
+        () => u.setData(data),
+        // shown at the start of a frame: the frame that paints it then holds nothing else of the chart's
+        () =>
+          new Promise<void>((shown) => {
+            showing = requestAnimationFrame(() => {
+              u.root.style.visibility = '';
+              drawn();
+              shown();
+            });
+          }),
       ]
     : [];
   if (!staged) ro.observe(host);
   let loading = 0;
+  let showing = 0;
+  let destroyed = false;
   const nextStep = () => {
     const step = steps.shift();
     if (!step) return;
+    // a delay, however short, so that timers already due run first: zero-delay steps would go before them all
     loading = window.setTimeout(() => {
       const more = step();
-      if (more) steps.unshift(...more);
-      nextStep();
-    }, 0);
+      const then = (next: unknown) => {
+        if (destroyed) return;
+        if (Array.isArray(next)) steps.unshift(...(next as Step[]));
+        nextStep();
+      };
+      if (more instanceof Promise) void more.then(then);
+      else then(more);
+    }, 1);
   };
   nextStep();
   return {
     destroy() {
+      destroyed = true;
       clearTimeout(loading);
+      cancelAnimationFrame(showing);
       ro.disconnect();
       cancelAnimationFrame(frame);
       // only this chart's own elements go; a newer chart may already share the host
