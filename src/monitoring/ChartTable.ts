@@ -89,11 +89,15 @@ export default class ChartTable implements Screen {
   private readonly picker: PickerOnce;
   private readonly scrollView = new ScrollView(() => this.onViewChange());
   /**
-   * The table area's cards are drawn into this element of the screen's own, so
+   * The table area's cards are drawn into its element apart from the view, so
    * that emptying the area on the node list's answer is drawn then, while the
    * tables load, and not with the first new card.
    */
-  private readonly list = document.createElement('div');
+  private list: HTMLElement | null = null;
+  private readonly listRef = ref((el) => {
+    this.list = (el as HTMLElement | undefined) ?? null;
+    this.drawCards();
+  });
   /** where the first card's rows started before the table area was last emptied (see `ScrollView.offset`) */
   private firstOffset: number | null = null;
 
@@ -306,8 +310,9 @@ export default class ChartTable implements Screen {
     </section>`;
   }
 
-  /** Draws the cards into their element, which it returns for the view. */
-  private drawCards(): HTMLElement {
+  /** Draws the cards into their element, once the view has made it. */
+  private drawCards(): void {
+    if (!this.list) return;
     render(
       repeat(
         this.cards,
@@ -317,10 +322,10 @@ export default class ChartTable implements Screen {
       this.list,
       { host: this },
     );
-    return this.list;
   }
 
   view(): TemplateResult {
+    this.drawCards();
     return html`${pageHeader({ title: this.title, win: this.win })}
       <div class="vq-datebar">
         <button type="button" class="vq-control" aria-label="日期 ${this.date}" @click=${task(this.win, () => this.pickDate())}>${this.date}</button>
@@ -333,7 +338,7 @@ export default class ChartTable implements Screen {
         <button type="button" class="vq-small" @click=${task(this.win, () => this.refreshTable())}>刷新</button>
       </div>
       <main class="page-body vq-tables" ${this.scrollView.scroller()}>
-        <div ${this.scrollView.contents()}>${this.drawCards()}</div>
+        <div ${this.scrollView.contents()} ${this.listRef}></div>
         ${this.empty ? emptyState(EMPTY_SENTENCE) : nothing}
       </main>`;
   }
