@@ -508,6 +508,8 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
     performance.mark?.('tm:chart-drawn');
   };
   if (!staged) opts.plugins!.push({ hooks: { draw: [drawn] } });
+  // the outline worker's script loads while the chart is built up to the outlines
+  else warmOutlines();
   let init: () => void = () => undefined;
   const u = staged
     ? new uPlot(opts, data, (self, start) => {
@@ -529,8 +531,6 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   type Step = () => unknown;
   const steps: Step[] = staged
     ? [
-        // its script loads while the chart is built up to the outlines
-        () => void warmOutlines(),
         () => {
           // the legend laid out at the chart's width (the first draw gives the plot that width), so that
           // its height, and the chart's, are known now: the first draw is then the one that sizes the chart
