@@ -2,16 +2,34 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, nav-reference, login, tab, control.
+// with the most self time. Scenarios: nav, nav-reference, login, tab, control,
+// year-chart (a year chart reply to the chart drawn), year-table (a year node table
+// reply to its card painted).
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 // Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
 // events to list with their arguments), PROFILE_FORCED (style and layout that script
 // forced, at least this many ms), PROFILE_CATEGORIES (more trace categories),
-// PROFILE_DUMP (a file for the raw trace events).
+// PROFILE_DUMP (a file for the raw trace events), PROFILE_TRACE=0 (see below).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import {
+  fillLogin,
+  force,
+  homeSettled,
+  openLogin,
+  paintedAfter,
+  pageNow,
+  pickRange,
+  settle,
+  shownAt,
+  tapLogin,
+  tapTab,
+  watch,
+  watchTasks,
+} from './app.ts';
+import { CHART_PATH, yearChartBody } from './rows/monitoring.ts';
+import { openTables, YEAR_NODE, YEAR_TABLE } from './rows/monitoring-subpages.ts';
 import { startBench } from './setup.ts';
 
 interface TraceEvent {
@@ -238,10 +256,34 @@ function hotIn(profile: CpuProfile, from: number, to: number): string[] {
     .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(6)} ${k.slice(0, 220)}`);
 }
 
+/**
+ * What the year rows' longest-task figure reads: the long tasks and the
+ * stretches the bench's timer chain was held up, from the zero mark on.
+ */
+async function blocked(page: Page, zeroMark: string): Promise<void> {
+  const found = await page.evaluate((z) => {
+    const b = (window as unknown as { __bench: { tasks: PerformanceEntry[]; gaps: Array<{ startTime: number; duration: number }> } })
+      .__bench;
+    const t0 = performance.getEntriesByName(z).at(-1)?.startTime ?? 0;
+    const of = (kind: string, list: Array<{ startTime: number; duration: number }>) =>
+      list.filter((e) => e.startTime >= t0).map((e) => ({ kind, at: e.startTime - t0, ms: e.duration }));
+    const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('tm:'));
+    return [
+      ...of('long task', b.tasks),
+      ...of('held timer', b.gaps),
+      ...marks.flatMap((m) => of(m.name, [{ startTime: m.startTime, duration: 0 }])),
+    ].sort((x, y) => x.at - y.at);
+  }, zeroMark);
+  console.log(`\nlong tasks and held timers (ms from ${zeroMark})`);
+  for (const f of found) console.log(`${f.at.toFixed(1).padStart(8)} ${f.ms.toFixed(1).padStart(7)}  ${f.kind}`);
+}
+
 const mark = (page: Page, name: string) => page.evaluate((n) => void performance.mark(n), name);
 
 // PROFILE_RATE=1 profiles unthrottled, where the sampler sees every function (throttling hides 3 of 4 samples)
 const rate = Number(process.env.PROFILE_RATE ?? 4);
+// PROFILE_TRACE=0: no trace (the year scenarios then list only what the bench's longest-task figure reads, without the trace's cost)
+const traced = process.env.PROFILE_TRACE !== '0';
 const bench = await startBench(rate);
 const { ctx } = bench;
 const scenario = process.argv[2] ?? 'login';
@@ -287,11 +329,36 @@ try {
         await tapTab(page, '控制');
         done = () => paintedAfter(page, 'tm:control-devices', since);
       }
+    } else if (scenario === 'year-chart') {
+      page = await homeSettled(ctx);
+      await tapTab(page, '数据');
+      const data = page.locator('[data-win=DataPage]');
+      await data.locator('.md-chart canvas').waitFor();
+      await settle(page);
+      await force(ctx, { path: CHART_PATH, method: 'POST', body: yearChartBody() });
+      if (traced) await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await watchTasks(page);
+      await pickRange(page, data, '1年数据');
+      done = () => paintedAfter(page, 'tm:chart-drawn', since, 60_000);
+    } else if (scenario === 'year-table') {
+      page = await openTables(ctx);
+      await force(ctx, { path: '/node/node/getNode', method: 'GET', body: [YEAR_NODE] });
+      await watch(page, 'year-table', YEAR_TABLE);
+      if (traced) await startTrace(cdp());
+      await mark(page, zero);
+      await watchTasks(page);
+      await pickRange(page, page.locator('[data-win=ChartTable]'), '1年数据');
+      done = () => shownAt(page, 'year-table');
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
     await page.waitForTimeout(300);
-    const { events, profile } = await stopTrace(cdp());
-    summarise(events, profile, zero);
+    if (traced) {
+      const { events, profile } = await stopTrace(cdp());
+      summarise(events, profile, zero);
+    }
+    if (scenario.startsWith('year-')) await blocked(page, zero);
   }
 } finally {
   await bench.shutdown();

@@ -108,6 +108,48 @@ test('a year of two sensors is charted from the reply: marks, legend, strip and 
   expect(top.count).toBeGreaterThan((top.to - top.from) * 0.5);
 });
 
+test('a year chart places its maximum and minimum labels inside the plot, clear of each other, as a later draw at its size does', async ({
+  page,
+  servers,
+}) => {
+  const data = await dataTab(page, servers);
+  const series = chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year');
+  await force(servers.urls.main, { path: CHART_PATH, method: 'POST', body: { code: 200, msg: '成功', data: series }, times: 1 });
+  await pickRange(page, 'DataPage', '1年数据');
+  const marks = data.locator('.chart-mark:not([hidden])');
+  await expect(marks).toHaveCount(4);
+  await expect(marks.first()).toBeVisible();
+  const placed = () =>
+    page.evaluate(() => {
+      const over = document.querySelector('[data-win=DataPage] .u-over')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('[data-win=DataPage] .chart-mark:not([hidden])')].map((el) => {
+        const b = el.getBoundingClientRect();
+        return {
+          text: el.textContent!,
+          x: b.x - over.x,
+          y: b.y - over.y,
+          w: b.width,
+          h: b.height,
+          plot: { w: over.width, h: over.height },
+        };
+      });
+    });
+  const first = await placed();
+  for (const [i, m] of first.entries()) {
+    expect(m.x >= -0.5 && m.y >= -0.5 && m.x + m.w <= m.plot.w + 0.5 && m.y + m.h <= m.plot.h + 0.5, `${m.text} inside the plot`).toBe(
+      true,
+    );
+    for (const o of first.slice(i + 1))
+      expect(m.x < o.x + o.w && o.x < m.x + m.w && m.y < o.y + o.h && o.y < m.y + m.h, `${m.text} over ${o.text}`).toBe(false);
+  }
+  // drawn again at another width and back: the labels go where they first went
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width - 40, height: size.height });
+  await expect.poll(placed).not.toEqual(first);
+  await page.setViewportSize(size);
+  await expect.poll(placed).toEqual(first);
+});
+
 for (const [outcome, reply, toast] of [
   ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, null],
   ['a failure code', { body: { code: 500, msg: '系统繁忙' } }, null],

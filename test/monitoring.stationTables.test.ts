@@ -433,6 +433,46 @@ describe('station tables', () => {
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
   });
 
+  it('a rebuilt card is first painted with the rows its view shows, from where the last first card’s rows started', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
+    const rows = Array.from({ length: 500 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 3 }));
+    t.http.on('GET /warn/findData4_v2', (r) =>
+      r.query.get('nodecode') === 'N2' ? { json: { code: 200, data: -1 } } : { json: table(rows) },
+    );
+    await openTables();
+    // laid out: a view 360 px tall whose first card's rows start 72 px below its top
+    const view = el().querySelector<HTMLElement>('.vq-tables')!;
+    const at = (e: Element, top: number) => Object.defineProperty(e, 'getBoundingClientRect', { value: () => ({ top }) as DOMRect });
+    Object.defineProperty(view, 'clientHeight', { value: 360 });
+    at(view, 100);
+    at(el().querySelector('.vq-card tbody')!, 172);
+    const drawn = () => [...el().querySelectorAll('.vq-card')].map((c) => texts('tbody tr:not(.vq-spacer) td:first-child', c));
+    const first = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    // the first card: (360 - 72) / 36 rows; a later card, whose place is not known yet, as many as the view holds
+    expect(drawn()).toEqual([first(8), first(10)]);
+    await t.advance(100);
+    expect(drawn()).toEqual([first(8 + 12), first(10 + 12)]);
+  });
+
+  it('a rebuild empties the table area when the node list answers, while the tables load; a failed node list leaves it', async () => {
+    await openTables();
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+    t.http.on('GET /warn/findData4_v2', 'pending');
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    expect(texts('.vq-card')).toEqual([]);
+    for (const n of [1, 2, 3]) {
+      expect(t.http.pending('/warn/findData4_v2')).toHaveLength(1);
+      t.http.pending('/warn/findData4_v2')[0]!.reply({ json: n === 2 ? { code: 200, data: -1 } : table([{ time: `t${n}`, v1: n }]) });
+      await t.idle();
+    }
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+    t.http.on('GET /node/node/getNode', 'transport');
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+    expect(texts('.vq-card tbody td:first-child')).toEqual(['t1', 't3']);
+  });
+
   it('the station list: empty and failing', async () => {
     t.http.on('GET /station/station/getStation', { json: [] });
     t.open('ChartTableList');

@@ -3,6 +3,7 @@
 // covers, and the arrays handed to the chart library.
 import { describe, expect, it } from 'vitest';
 import { columnRuns, runOutline } from '../src/platform/chart/dense.ts';
+import { rowOf, traceOutline, type OutlineJob } from '../src/platform/chart/outline.ts';
 import { summarise } from '../src/platform/chart/summary.ts';
 import { toData } from '../src/platform/chart/uplotChart.ts';
 import type { ChartSpec } from '../src/platform/chart/index.ts';
@@ -181,6 +182,49 @@ describe('the outline of a line', () => {
     const top = outline.slice(0, outline.length / 2);
     const over = (x: number) => top.find((p, k) => k % 2 === 0 && p[0]! <= x && top[k + 1]![0]! >= x)?.[1];
     expect([over(3), over(5.5), over(8)]).toEqual([3, 3, 3]);
+  });
+});
+
+describe('an outline traced in the worker', () => {
+  /** the commands a path receives, numbers as they are */
+  const commands = (
+    trace: (path: { moveTo(x: number, y: number): void; lineTo(x: number, y: number): void; closePath(): void }) => void,
+  ) => {
+    const out: Array<[string, ...number[]]> = [];
+    trace({ moveTo: (x, y) => out.push(['M', x, y]), lineTo: (x, y) => out.push(['L', x, y]), closePath: () => out.push(['Z']) });
+    return out;
+  };
+  /** path data read back as commands */
+  const read = (d: string) =>
+    d.split(/(?=[MLZ])/).map((c) => [c[0]!, ...c.slice(1).split(' ').filter(Boolean).map(Number)] as [string, ...number[]]);
+
+  it('is, number for number, the outline traced here: every run, its gaps, and the pen’s rounded edges', () => {
+    const n = 30_000;
+    const ys = walk(n, 11, (i) => i % 9_000 < 200 || i === 20_000);
+    const job: OutlineJob = {
+      xs: indices(n),
+      ys,
+      i0: 0,
+      i1: n - 1,
+      base: 61.5,
+      scale: 0.0236,
+      top: 88,
+      height: 470,
+      y0: -120,
+      y1: 80,
+      r: 2,
+    };
+    const here = commands((path) => {
+      for (const run of columnRuns(job.xs, ys, 0, n - 1, job.base, job.scale, rowOf(job))) runOutline(run, job.r, path);
+    });
+    expect(here.filter(([c]) => c === 'M').length).toBeGreaterThan(3);
+    expect(read(traceOutline(job))).toEqual(here);
+  });
+
+  it("places a value in the plot's pixel rows: its top at the range's top, its bottom at the range's bottom", () => {
+    const row = rowOf({ top: 88, height: 470, y0: -120, y1: 80 });
+    expect([row(80), row(-120), row(-20), row(-20.1)]).toEqual([88, 558, 323, 323]);
+    expect(row(-20.5)).toBe(Math.round(88 + 470 - (470 * 99.5) / 200));
   });
 });
 

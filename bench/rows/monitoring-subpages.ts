@@ -20,10 +20,10 @@ import {
 import type { BenchContext, BenchRow, Sample } from '../types.ts';
 import { localDay } from './monitoring.ts';
 
-const TABLE_PATH = '/warn/findData4_v2';
-const YEAR_NODE = { nodecode: `${PREFERRED_STATION}-N1`, nodename: '基地气象站', nodetype: 2 };
+export const TABLE_PATH = '/warn/findData4_v2';
+export const YEAR_NODE = { nodecode: `${PREFERRED_STATION}-N1`, nodename: '基地气象站', nodetype: 2 };
 
-async function openTables(ctx: BenchContext): Promise<Page> {
+export async function openTables(ctx: BenchContext): Promise<Page> {
   const page = await homeSettled(ctx);
   await tapTab(page, '数据');
   await page.locator('[data-win=DataPage]').getByRole('button', { name: '表格数据' }).click();
@@ -33,6 +33,9 @@ async function openTables(ctx: BenchContext): Promise<Page> {
   await settle(page);
   return page;
 }
+
+/** The selector of the year table's card, once its rows are in. */
+export const YEAR_TABLE = '[data-win=ChartTable] .vq-card .vq-table[aria-rowcount="52561"]';
 
 /** The rows a card's scroll box has room for, read off the app's day table. */
 const shownRows = (page: Page) =>
@@ -98,7 +101,7 @@ export const rows: BenchRow[] = [
         async app() {
           // one node, so the figure is one table's
           await force(ctx, { path: '/node/node/getNode', method: 'GET', body: [YEAR_NODE] });
-          await watch(page, 'year-table', '[data-win=ChartTable] .vq-card .vq-table[aria-rowcount="52561"]');
+          await watch(page, 'year-table', YEAR_TABLE);
           const since = await pageNow(page);
           await watchTasks(page);
           await pickRange(page, tables, '1年数据');

@@ -31,12 +31,20 @@ import {
 } from '../app.ts';
 import type { BenchContext, BenchRow, Sample } from '../types.ts';
 
-const CHART_PATH = '/warn/getDataFXJsonBySensorcodes_v2';
+export const CHART_PATH = '/warn/getDataFXJsonBySensorcodes_v2';
 const YEAR_CODES = [`${PREFERRED_STATION}-N1-S1`, `${PREFERRED_STATION}-N1-S2`];
 const UPLOT_IIFE = createRequire(import.meta.url).resolve('uplot/dist/uPlot.iife.min.js');
 
 export const localDay = (d = new Date()) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The year chart reply the row forces: two sensors of a year of ten-minute readings. */
+export function yearChartBody() {
+  const body = { code: 200, msg: '成功', data: chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year') };
+  if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560)
+    throw new Error('the year reply is not two series of 52,560 readings');
+  return body;
+}
 
 /** The requests from "登录" to the home readings, step by step: each waits for the one before. */
 const LOGIN_CHAIN = [
@@ -189,9 +197,7 @@ export const rows: BenchRow[] = [
     budget: { ratio: 0.7 },
     longestBudget: 50,
     async open(ctx) {
-      const body = { code: 200, msg: '成功', data: chartSeries(monitoringData(), YEAR_CODES, localDay(), 'year') };
-      if (body.data.length !== 2 || body.data[0]!.valdata.length !== 52_560)
-        throw new Error('the year reply is not two series of 52,560 readings');
+      const body = yearChartBody();
       const page = await homeSettled(ctx);
       const replyEnd = replyTimes(page);
       await tapTab(page, '数据');

@@ -2,7 +2,7 @@
 // station with that node's table for the chosen day and range. The node list and
 // every node's table wait for their answers, so a rebuild runs from the node list
 // to the last table before the next tap is handled.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { ref } from 'lit/directives/ref.js';
 import { ScrollView } from '../platform/scrollView.ts';
@@ -88,6 +88,18 @@ export default class ChartTable implements Screen {
   private nextId = 1;
   private readonly picker: PickerOnce;
   private readonly scrollView = new ScrollView(() => this.onViewChange());
+  /**
+   * The table area's cards are drawn into its element apart from the view, so
+   * that emptying the area on the node list's answer is drawn then, while the
+   * tables load, and not with the first new card.
+   */
+  private list: HTMLElement | null = null;
+  private readonly listRef = ref((el) => {
+    this.list = (el as HTMLElement | undefined) ?? null;
+    this.drawCards();
+  });
+  /** where the first card's rows started before the table area was last emptied (see `ScrollView.offset`) */
+  private firstOffset: number | null = null;
 
   constructor(private readonly win: Win) {
     this.today = localDateText(new Date(win.rt.clock.now()));
@@ -169,7 +181,10 @@ export default class ChartTable implements Screen {
       this.win.closeWaiting();
       return;
     }
+    // where the first card's rows start, for the first paint of the first new card
+    this.firstOffset = this.scrollView.offset(this.cards[0]?.body);
     this.cards = [];
+    this.drawCards();
     this.empty = false;
     this.title = stationname;
     this.barName = stationname;
@@ -196,7 +211,20 @@ export default class ChartTable implements Screen {
     const outcome: TableOutcome = okValueOf(reply) ?? { kind: 'failed' };
     if (outcome.kind === 'failed') return this.toast(FAILED_TOAST);
     if (outcome.kind === 'none') return;
-    const card: NodeCard = { id: this.nextId++, nodecode, nodename, nodetype, table: outcome.table, top: 0, height: VIEW_PX, overscan: 0 };
+    // The first paint draws the rows the view can show and no more: the first card's rows start where the
+    // last first card's did; a later card's, or any card's before anything was laid out, at the view's top.
+    const offset = this.cards.length === 0 ? this.firstOffset : null;
+    const span = this.scrollView.spanAt(offset ?? 0);
+    const card: NodeCard = {
+      id: this.nextId++,
+      nodecode,
+      nodename,
+      nodetype,
+      table: outcome.table,
+      top: offset === null ? 0 : (span?.top ?? 0),
+      height: span?.height ?? VIEW_PX,
+      overscan: 0,
+    };
     this.cards.push(card);
     // the rows past the view's edges follow in a paint of their own
     this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
@@ -248,7 +276,9 @@ export default class ChartTable implements Screen {
       card.top = span.top;
       card.height = span.height;
       const after = visibleRows(total, card.top, card.height, card.overscan);
-      if (before.from !== after.from || before.to !== after.to) moved = true;
+      // a new card's first rows, drawn before it was laid out, stand while they cover the view: the rows beyond its edges follow soon
+      const covered = card.overscan === 0 && after.from >= before.from && after.to <= before.to;
+      if (!covered && (before.from !== after.from || before.to !== after.to)) moved = true;
     }
     if (moved) this.win.render();
   }
@@ -280,7 +310,22 @@ export default class ChartTable implements Screen {
     </section>`;
   }
 
+  /** Draws the cards into their element, once the view has made it. */
+  private drawCards(): void {
+    if (!this.list) return;
+    render(
+      repeat(
+        this.cards,
+        (c) => c.id,
+        (c) => this.cardView(c),
+      ),
+      this.list,
+      { host: this },
+    );
+  }
+
   view(): TemplateResult {
+    this.drawCards();
     return html`${pageHeader({ title: this.title, win: this.win })}
       <div class="vq-datebar">
         <button type="button" class="vq-control" aria-label="日期 ${this.date}" @click=${task(this.win, () => this.pickDate())}>${this.date}</button>
@@ -293,11 +338,7 @@ export default class ChartTable implements Screen {
         <button type="button" class="vq-small" @click=${task(this.win, () => this.refreshTable())}>刷新</button>
       </div>
       <main class="page-body vq-tables" ${this.scrollView.scroller()}>
-        <div ${this.scrollView.contents()}>${repeat(
-          this.cards,
-          (c) => c.id,
-          (c) => this.cardView(c),
-        )}</div>
+        <div ${this.scrollView.contents()} ${this.listRef}></div>
         ${this.empty ? emptyState(EMPTY_SENTENCE) : nothing}
       </main>`;
   }

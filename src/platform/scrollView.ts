@@ -47,6 +47,20 @@ export class ScrollView {
     }
   }
 
+  /** How far below the top of the scrolled content `block` starts, px, whatever the scroll; null before both are laid out. */
+  offset(block: Element | undefined | null): number | null {
+    const el = this.el;
+    if (!el || !block?.isConnected || el.clientHeight === 0) return null;
+    return block.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientTop + el.scrollTop;
+  }
+
+  /** Where the view stands over a block that starts `offset` px below the top of the content (see `offset`); null before it is laid out. */
+  spanAt(offset: number): Span | null {
+    const el = this.el;
+    if (!el || el.clientHeight === 0) return null;
+    return { top: el.scrollTop - offset, height: el.clientHeight };
+  }
+
   /** Where the view stands over `block`; null before both are laid out. */
   span(block: Element | undefined | null): Span | null {
     const el = this.el;

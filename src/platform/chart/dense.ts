@@ -8,24 +8,13 @@
 // rasterises in a few milliseconds and paints the same pixels. Sparser lines
 // are left to the builder given.
 import uPlot from 'uplot';
-import type { SummaryLevel, ValueSummary } from './summary.ts';
+import { columnRuns, rowOf, runOutline, type OutlineJob, type Run } from './outline.ts';
+import type { ValueSummary } from './summary.ts';
+
+export { columnRuns, runOutline, type Run } from './outline.ts';
 
 /** uPlot thins a line to pixel columns from this many points per column on. */
 const POINTS_PER_COLUMN = 4;
-
-/** Pixel columns the line passes without a break, each at its pixel x, in pixel rows. */
-export interface Run {
-  xs: number[];
-  /** the highest (smallest) and lowest (largest) row the line reaches in the column */
-  tops: number[];
-  bottoms: number[];
-  /** the rows it enters and leaves the column at: from each column's last value to the next one's first it is a straight segment */
-  ins: number[];
-  outs: number[];
-  /** a gap comes before or after the run: uPlot cuts the stroke there at the last point */
-  cutStart?: boolean;
-  cutEnd?: boolean;
-}
 
 /** Block summaries of the series arrays handed to uPlot, by array. */
 const summaries = new WeakMap<object, ValueSummary>();
@@ -36,202 +25,19 @@ export function useSummary(data: object, summary: ValueSummary | undefined): voi
 }
 
 /**
- * Pixel columns of points `i0`..`i1` (x ascending), grouped as uPlot's linear
- * builder groups them: a column starts at its first point's rounded position
- * `base + x * scale` and takes every point short of the next pixel; uPlot
- * draws it as a vertical stroke from its lowest to its highest value, joined
- * to the next column from its last value to that one's first. A gap (null or
- * NaN) followed by a value in a new column starts a new run. `py` turns a
- * value into its pixel row.
- *
- * With a summary, a block of points without a gap that falls inside one
- * column goes in whole, by its extremes: the same columns as point by point,
- * in a few thousand steps for a year instead of 52,560. (It runs once per
- * drawing, before the engine has optimised it: the number of steps is what
- * counts.)
+ * The outline to trace for series `sid` over points `i0`..`i1` of `xData`/`yData`
+ * at the chart's present size and scales, with the key of that geometry; null
+ * when the line is too sparse for it (or the scales are not plain linear ones),
+ * for uPlot's own builder.
  */
-export function columnRuns(
-  xData: ArrayLike<number>,
-  yData: ArrayLike<number | null>,
-  i0: number,
-  i1: number,
-  base: number,
-  scale: number,
-  py: (y: number) => number,
-  summary?: ValueSummary,
-): Run[] {
-  // blocks of about the square root of the points per pixel: a block across
-  // a column's edge costs its points one by one, so fewer and larger blocks
-  // stop paying off there
-  const perPixel = (i1 - i0) / Math.max(1, xData[i1]! * scale - xData[i0]! * scale);
-  let level: SummaryLevel | undefined;
-  for (const l of summary?.levels ?? []) if (l.size * l.size <= perPixel) level = l;
-  const size = level?.size ?? Infinity;
-  const runs: Run[] = [];
-  let run: Run | null = null;
-  let next = NaN;
-  let lo = 0;
-  let hi = 0;
-  let last = 0;
-  let gap = false;
-  // one step: a point, or a block with its first value, extremes and last value
-  const step = (pos: number, first: number, min: number, max: number, end: number) => {
-    if (pos < next) {
-      if (min < lo) lo = min;
-      if (max > hi) hi = max;
-      last = end;
-      gap = false;
-      return;
-    }
-    if (run) {
-      // the column just finished
-      run.tops.push(py(hi));
-      run.bottoms.push(py(lo));
-      run.outs.push(py(last));
-      if (gap) {
-        run.cutEnd = true;
-        run = { xs: [], tops: [], bottoms: [], ins: [], outs: [], cutStart: true };
-        runs.push(run);
-      }
-    } else {
-      run = { xs: [], tops: [], bottoms: [], ins: [], outs: [] };
-      runs.push(run);
-    }
-    lo = min;
-    hi = max;
-    const x = Math.round(pos);
-    next = x + 1;
-    run.xs.push(x);
-    run.ins.push(py(first));
-    last = end;
-    gap = false;
-  };
-  for (let i = i0; i <= i1; ) {
-    if (level && i % size === 0 && i + size - 1 <= i1) {
-      const b = i / size;
-      const min = level.min[b]!;
-      const pos = base + xData[i]! * scale;
-      // whole when it holds no gap and its last point lies short of the column's next pixel
-      if (!Number.isNaN(min) && base + xData[i + size - 1]! * scale < (pos < next ? next : Math.round(pos) + 1)) {
-        step(pos, yData[i] as number, min, level.max[b]!, yData[i + size - 1] as number);
-        i += size;
-        continue;
-      }
-    }
-    const v = yData[i];
-    // null, undefined and NaN are gaps
-    if (v == null || Number.isNaN(v)) gap = true;
-    else step(base + xData[i]! * scale, v, v, v, v);
-    i++;
-  }
-  if (run) {
-    const r: Run = run;
-    r.tops.push(py(hi));
-    r.bottoms.push(py(lo));
-    r.outs.push(py(last));
-  }
-  return runs;
-}
-
-/**
- * The outline a line of width 2·`r` px covers over a run of columns: uPlot's
- * round pen along each column's vertical stroke and each joining segment.
- * Sampled a pixel at a time (at the middle of every stretch between two edges
- * of a column's pen, and no longer than a pixel) and held level across it, so
- * that it keeps to the pixel what the stroke would paint; cut where uPlot cuts
- * the stroke at a gap. Traced top edge left to right, bottom edge back.
- */
-export function runOutline(run: Run, r: number, path: Path2D): void {
-  const { xs, tops, bottoms, ins, outs } = run;
-  const n = xs.length;
-  if (n === 0) return;
-  // each joining segment, from (xs[j], outs[j]) on to column j + 1: its slope, and
-  // how far the pen's edge lies along and across it (the segment moved out by r along its normal)
-  const slope = new Float64Array(n);
-  const along = new Float64Array(n);
-  const across = new Float64Array(n);
-  for (let j = 0; j + 1 < n; j++) {
-    const m = (ins[j + 1]! - outs[j]!) / (xs[j + 1]! - xs[j]!);
-    const len = Math.sqrt(1 + m * m);
-    slope[j] = m;
-    along[j] = (r * m) / len;
-    across[j] = r / len;
-  }
-  const upper: number[] = [];
-  const lower: number[] = [];
-  // a level stretch, or the last one drawn on when it holds the same level
-  const level = (edge: number[], x0: number, x1: number, y: number) => {
-    const k = edge.length;
-    if (k && edge[k - 1] === y && edge[k - 2] === x0) edge[k - 2] = x1;
-    else edge.push(x0, y, x1, y);
-  };
-  const flush = () => {
-    if (!upper.length) return;
-    path.moveTo(upper[0]!, upper[1]!);
-    for (let k = 2; k < upper.length; k += 2) path.lineTo(upper[k]!, upper[k + 1]!);
-    for (let k = lower.length - 2; k >= 0; k -= 2) path.lineTo(lower[k]!, lower[k + 1]!);
-    path.closePath();
-    upper.length = lower.length = 0;
-  };
-  // columns a..b are under the pen between `from` and the next pen edge (none
-  // while a joining segment crosses a stretch wider than the pen)
-  let a = 0;
-  let b = 0;
-  let from = run.cutStart ? xs[0]! : xs[0]! - r;
-  const last = run.cutEnd ? xs[n - 1]! : Infinity;
-  while (a < n && from < last) {
-    const start = b + 1 < n ? xs[b + 1]! - r : Infinity;
-    const end = xs[a]! + r;
-    // a pixel at most, so a lone column's ends are rounded too
-    const to = Math.min(start, end, from + 1, last);
-    if (to <= from) {
-      // a pen edge left behind where the outline is cut: only the columns under it change
-      if (to === end) a++;
-      if (to === start) b++;
-      continue;
-    }
-    const mid = (from + to) / 2;
-    let top = Infinity;
-    let bottom = -Infinity;
-    for (let j = a; j <= b; j++) {
-      const d = mid - xs[j]!;
-      const h = Math.sqrt(Math.max(0, r * r - d * d));
-      if (tops[j]! - h < top) top = tops[j]! - h;
-      if (bottoms[j]! + h > bottom) bottom = bottoms[j]! + h;
-    }
-    // the segments joining the columns under the pen to their neighbours; their ends are the columns' own
-    for (let j = Math.max(0, a - 1); j <= b && j + 1 < n; j++) {
-      const x0 = xs[j]!;
-      const span = xs[j + 1]! - x0;
-      const up = mid - x0 - along[j]!;
-      if (up >= 0 && up <= span) top = Math.min(top, outs[j]! + slope[j]! * up - across[j]!);
-      const down = mid - x0 + along[j]!;
-      if (down >= 0 && down <= span) bottom = Math.max(bottom, outs[j]! + slope[j]! * down + across[j]!);
-    }
-    if (top <= bottom) {
-      level(upper, from, to, top);
-      level(lower, from, to, bottom);
-    } else flush();
-    from = to;
-    if (to === end) a++;
-    if (to === start) b++;
-  }
-  flush();
-}
-
-/**
- * The filled outline of series `sid` over points `i0`..`i1` of `xData`/`yData`
- * at the chart's present size and scales; null when the line is too sparse for
- * it (or the scales are not plain linear ones), for uPlot's own builder.
- */
-function densePaths(
+function outlineJob(
   u: uPlot,
   sid: number,
   xData: ArrayLike<number>,
   yData: ArrayLike<number | null>,
   i0: number,
   i1: number,
-): uPlot.Series.Paths | null {
+): { key: string; job: OutlineJob } | null {
   const s = u.series[sid]!;
   const sx = u.scales[u.series[0]!.scale ?? 'x']!;
   const sy = u.scales[s.scale ?? 'y']!;
@@ -240,35 +46,126 @@ function densePaths(
   if (i1 - i0 < width * POINTS_PER_COLUMN || sx.ori !== 0 || !plain(sx) || !plain(sy)) return null;
   const [x0, x1, y0, y1] = [sx.min!, sx.max!, sy.min!, sy.max!];
   const r = ((s.width ?? 1) * uPlot.pxRatio) / 2;
-  const key = [left, top, width, height, x0, x1, y0, y1, i0, i1, r].join();
-  const kept = prepared.get(yData);
-  if (kept?.key === key) return kept.paths;
   const scale = width / (x1 - x0);
-  const py = (y: number) => Math.round(top + height - (height * (y - y0)) / (y1 - y0));
-  const runs = columnRuns(xData, yData, i0, i1, left - x0 * scale, scale, py, summaries.get(yData));
-  const fill = new Path2D();
-  for (const run of runs) runOutline(run, r, fill);
+  return {
+    key: [left, top, width, height, x0, x1, y0, y1, i0, i1, r].join(),
+    job: { xs: xData, ys: yData, i0, i1, base: left - x0 * scale, scale, top, height, y0, y1, r },
+  };
+}
+
+/** outlines made ahead of the draw that uses them, by the series array, with the geometry they were made for */
+const prepared = new WeakMap<object, { key: string; paths: uPlot.Series.Paths }>();
+
+/** Keeps `fill` as the outline of series `sid` drawn from `yData` at the geometry `key`. */
+function keep(u: uPlot, sid: number, yData: object, key: string, fill: Path2D): uPlot.Series.Paths {
+  const s = u.series[sid]!;
   const stroke = typeof s.stroke === 'function' ? s.stroke(u, sid) : s.stroke;
   const paths = { stroke: null, fill, _fill: stroke, clip: null, gaps: [], flags: 0 };
   prepared.set(yData, { key, paths });
   return paths;
 }
 
-/** outlines made ahead of the draw that uses them, by the series array, with the geometry they were made for */
-const prepared = new WeakMap<object, { key: string; paths: uPlot.Series.Paths }>();
+/**
+ * The filled outline of series `sid` over points `i0`..`i1`, in two steps (its
+ * pixel columns, then their outline), so that a caller may run them in tasks of
+ * their own; null when the line is too sparse for it. An outline made earlier for
+ * the same geometry is reused.
+ */
+function denseSteps(
+  u: uPlot,
+  sid: number,
+  xData: ArrayLike<number>,
+  yData: ArrayLike<number | null>,
+  i0: number,
+  i1: number,
+): { columns(): void; outline(): uPlot.Series.Paths } | null {
+  const made = outlineJob(u, sid, xData, yData, i0, i1);
+  if (!made) return null;
+  const { key, job } = made;
+  const kept = prepared.get(yData);
+  if (kept?.key === key) return { columns: () => undefined, outline: () => kept.paths };
+  let runs: Run[] | null = null;
+  const columns = () => {
+    runs = columnRuns(xData, yData, i0, i1, job.base, job.scale, rowOf(job), summaries.get(yData));
+  };
+  const outline = () => {
+    if (!runs) columns();
+    const fill = new Path2D();
+    for (const run of runs!) runOutline(run, job.r, fill);
+    return keep(u, sid, yData, key, fill);
+  };
+  return { columns, outline };
+}
 
 /**
- * Makes the outline of series `sid` for `data` (to be handed to setData) at
- * the chart's present size and scales, so that the draw, when it comes, finds
- * it made: the two need not share one long task.
+ * The steps that make the outline of series `sid` for `data` (to be handed to
+ * setData) at the chart's present size and scales, so that the draw, when it
+ * comes, finds it made: the steps may each run in a task of their own, and the
+ * draw need not share one with them. None for a line too sparse for an outline.
  */
-export function prepareDense(u: uPlot, sid: number, data: uPlot.AlignedData): void {
+export function prepareDense(u: uPlot, sid: number, data: uPlot.AlignedData): Array<() => void> {
   const ys = data[sid] as ArrayLike<number | null> | undefined;
-  if (ys?.length) densePaths(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1);
+  const steps = ys?.length ? denseSteps(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1) : null;
+  return steps ? [steps.columns, () => void steps.outline()] : [];
+}
+
+/** The outline worker, started by the first outline traced off this thread; null where there is none. */
+let worker: Worker | null | undefined;
+let nextJob = 1;
+const tracing = new Map<number, { resolve(path: string): void; reject(err: Error): void }>();
+
+/** Starts the outline worker now, so its script loads while the chart is being built. */
+export function warmOutlines(): void {
+  outlineWorker();
+}
+
+function outlineWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined') return (worker = null);
+  try {
+    worker = new Worker(new URL('./outlineWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return (worker = null);
+  }
+  worker.onmessage = (e: MessageEvent<{ id: number; path?: string; failed?: string }>) => {
+    const { id, path, failed } = e.data;
+    const job = tracing.get(id);
+    tracing.delete(id);
+    if (path !== undefined) job?.resolve(path);
+    else job?.reject(new Error(failed ?? 'no outline'));
+  };
+  worker.onerror = (e) => {
+    // its script did not load: every outline is traced here from now on
+    e.preventDefault();
+    worker?.terminate();
+    worker = null;
+    for (const job of tracing.values()) job.reject(new Error('the outline worker failed'));
+    tracing.clear();
+  };
+  return worker;
+}
+
+/**
+ * Like `prepareDense`, with the outline traced in a worker while this thread
+ * does other work: settles once the outline is kept for the draw. Null when
+ * there is no outline to make or no worker to make it; a rejection when the
+ * worker failed; either way `prepareDense` makes it here.
+ */
+export function prepareDenseOffThread(u: uPlot, sid: number, data: uPlot.AlignedData): Promise<void> | null {
+  const ys = data[sid] as ArrayLike<number | null> | undefined;
+  const made = ys?.length ? outlineJob(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1) : null;
+  const w = made && outlineWorker();
+  if (!made || !w || !ys) return null;
+  const id = nextJob++;
+  return new Promise<string>((resolve, reject) => {
+    tracing.set(id, { resolve, reject });
+    w.postMessage({ id, job: made.job });
+  }).then((path) => void keep(u, sid, ys, made.key, new Path2D(path)));
 }
 
 /** A path builder that fills dense lines as their outline and hands sparser ones to `sparse`. */
 export function denseLines(sparse: uPlot.Series.PathBuilder): uPlot.Series.PathBuilder {
   return (u, sid, i0, i1) =>
-    densePaths(u, sid, u.data[0] as ArrayLike<number>, u.data[sid] as ArrayLike<number | null>, i0, i1) ?? sparse(u, sid, i0, i1);
+    denseSteps(u, sid, u.data[0] as ArrayLike<number>, u.data[sid] as ArrayLike<number | null>, i0, i1)?.outline() ??
+    sparse(u, sid, i0, i1);
 }

@@ -6,7 +6,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
-import { denseLines, prepareDense, useSummary } from './dense.ts';
+import { denseLines, prepareDense, prepareDenseOffThread, useSummary, warmOutlines } from './dense.ts';
 import type { ChartHandle, ChartSeriesSpec, ChartSpec } from './spec.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
@@ -21,15 +21,37 @@ function formatValue(v: number | null | undefined): string {
   return String(Math.round(v * 100) / 100);
 }
 
+/** Text widths at a canvas font, each measured once per chart: the axes are sized over several passes, and the ticks boxed on every draw. */
+type TextWidths = (ctx: CanvasRenderingContext2D, font: string, texts: readonly string[]) => number[];
+
+function textWidths(): TextWidths {
+  const known = new Map<string, number>();
+  return (ctx, font, texts) => {
+    let set = false;
+    const out = texts.map((t) => {
+      const key = `${font}\n${t}`;
+      let w = known.get(key);
+      if (w === undefined) {
+        if (!set) {
+          ctx.save();
+          ctx.font = font;
+          set = true;
+        }
+        w = ctx.measureText(t).width;
+        known.set(key, w);
+      }
+      return w;
+    });
+    if (set) ctx.restore();
+    return out;
+  };
+}
+
 /** Axis width from its widest tick label, so labels stay inside the chart. */
-function axisSize(self: uPlot, values: string[] | null): number {
+function axisSize(self: uPlot, values: string[] | null, widths: TextWidths): number {
   if (!values?.length) return 36;
   // measured at the canvas's scale, as the labels are drawn; the context's own font is left as uPlot set it
-  self.ctx.save();
-  self.ctx.font = FONT.replace('12px', `${12 * uPlot.pxRatio}px`);
-  let widest = 0;
-  for (const v of values) widest = Math.max(widest, self.ctx.measureText(v).width);
-  self.ctx.restore();
+  const widest = Math.max(0, ...widths(self.ctx, FONT.replace('12px', `${12 * uPlot.pxRatio}px`), values));
   return Math.ceil(widest / uPlot.pxRatio) + 14;
 }
 
@@ -71,29 +93,31 @@ function thinned(count: number, step: number): number[] {
 }
 
 /** Boxes of the drawn tick labels, in px from the plot's top left. */
-function tickBoxes(u: uPlot): Box[] {
+function tickBoxes(u: uPlot, widths: TextWidths): Box[] {
   const r = uPlot.pxRatio;
   const left = u.bbox.left / r;
   const top = u.bbox.top / r;
   const boxes: Box[] = [];
-  u.ctx.save();
   (u.axes as LaidAxis[]).forEach((a) => {
     const values = a._values;
     const splits = a._splits;
     if (!values || !splits || a._pos === undefined || !a.font) return;
     const size = a.font[2];
     const off = (a.ticks?.show === false ? 0 : (a.ticks?.size ?? 0)) + (a.gap ?? 0);
-    u.ctx.font = a.font[0];
+    const measured = widths(
+      u.ctx,
+      a.font[0],
+      values.map((v) => String(v ?? '')),
+    );
     values.forEach((v, k) => {
       if (v === null || v === '' || splits[k] === undefined) return;
-      const w = u.ctx.measureText(String(v)).width / r;
+      const w = measured[k]! / r;
       const at = u.valToPos(splits[k]!, a.scale ?? 'x');
       if (a.side === 2) boxes.push({ x: at - w / 2, y: a._pos! + off - top, w, h: size });
       else if (a.side === 3) boxes.push({ x: a._pos! - off - left - w, y: at - size / 2, w, h: size });
       else boxes.push({ x: a._pos! + off - left, y: at - size / 2, w, h: size });
     });
   });
-  u.ctx.restore();
   return boxes;
 }
 
@@ -102,7 +126,7 @@ function tickBoxes(u: uPlot): Box[] {
  * clear of each other, of every mark's dot and of the tick labels, inside the
  * plot; a short line joins a label to its dot.
  */
-function marksPlugin(spec: ChartSpec): uPlot.Plugin {
+function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & { prepare(u: uPlot): void } {
   const marks = spec.series.flatMap((s, i) =>
     (
       [
@@ -112,7 +136,56 @@ function marksPlugin(spec: ChartSpec): uPlot.Plugin {
     ).flatMap(([kind, mark]) => (mark ? [{ series: i, kind, mark, color: s.color }] : [])),
   );
   let labels: HTMLElement[] = [];
+  // made ahead of the next draw (see `prepare`), for that draw only: the labels' sizes, and their places for a layout
+  let ahead: { sizes: Array<{ w: number; h: number }>; key: string; boxes: Box[] } | null = null;
+
+  /**
+   * What a draw places: the marks shown, their points, the tick labels, and the
+   * layout to place the labels in; `show` hides the labels of the marks not shown
+   * and shows the others before their sizes are read.
+   */
+  const layout = (u: uPlot, size: (k: number) => { w: number; h: number }, show: boolean) => {
+    const r = uPlot.pxRatio;
+    const area = { w: u.bbox.width / r, h: u.bbox.height / r };
+    const shown: number[] = [];
+    const points = marks.map((m, k) => {
+      const p = { x: u.valToPos(m.mark.index, 'x'), y: u.valToPos(m.mark.value, `y${m.series}`) };
+      if (u.series[m.series + 1]?.show !== false && Number.isFinite(p.x) && Number.isFinite(p.y)) shown.push(k);
+      return p;
+    });
+    if (show) labels.forEach((el, k) => void (el.hidden = !shown.includes(k)));
+    const requests: LabelRequest[] = shown.map((k) => ({
+      ...points[k]!,
+      ...size(k),
+      prefer: marks[k]!.kind === 'max' ? 'above' : 'below',
+    }));
+    const dots = shown.map((k) => ({ x: points[k]!.x - 5, y: points[k]!.y - 5, w: 10, h: 10 }));
+    const ticks = tickBoxes(u, widths);
+    const obstacles = [...dots, ...ticks];
+    return { area, shown, points, requests, obstacles, ticks, key: JSON.stringify([area, requests, obstacles]) };
+  };
+
   return {
+    /**
+     * Measures the labels and places them for the chart's present geometry, so
+     * that the next draw, when that geometry is still the same, need neither lay
+     * the page out nor search for their places.
+     */
+    prepare(u) {
+      // all shown (unseen) first, then all read: one layout
+      const hidden = labels.map((el) => el.hidden);
+      for (const el of labels) {
+        el.style.visibility = 'hidden';
+        el.hidden = false;
+      }
+      const sizes = labels.map((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+      labels.forEach((el, k) => {
+        el.hidden = hidden[k]!;
+        el.style.visibility = '';
+      });
+      const next = layout(u, (k) => sizes[k]!, false);
+      ahead = { sizes, key: next.key, boxes: placeLabels(next.requests, next.area, next.obstacles) };
+    },
     hooks: {
       init: (u) => {
         labels = marks.map((m) => {
@@ -128,24 +201,19 @@ function marksPlugin(spec: ChartSpec): uPlot.Plugin {
       },
       draw: (u) => {
         const r = uPlot.pxRatio;
-        const area = { w: u.bbox.width / r, h: u.bbox.height / r };
-        const shown: number[] = [];
-        const points = marks.map((m, k) => {
-          const p = { x: u.valToPos(m.mark.index, 'x'), y: u.valToPos(m.mark.value, `y${m.series}`) };
-          const visible = u.series[m.series + 1]?.show !== false && Number.isFinite(p.x) && Number.isFinite(p.y);
-          labels[k]!.hidden = !visible;
-          if (visible) shown.push(k);
-          return p;
-        });
-        const requests: LabelRequest[] = shown.map((k) => ({
-          ...points[k]!,
-          w: labels[k]!.offsetWidth,
-          h: labels[k]!.offsetHeight,
-          prefer: marks[k]!.kind === 'max' ? 'above' : 'below',
-        }));
-        const dots = shown.map((k) => ({ x: points[k]!.x - 5, y: points[k]!.y - 5, w: 10, h: 10 }));
-        const ticks = tickBoxes(u);
-        const boxes = placeLabels(requests, area, [...dots, ...ticks]);
+        // a dense chart's first draw has no data yet: its marks come with the data
+        if (u.data[0]!.length === 0) {
+          for (const el of labels) el.hidden = true;
+          return;
+        }
+        const made = ahead;
+        ahead = null;
+        const { area, shown, points, requests, obstacles, ticks, key } = layout(
+          u,
+          (k) => made?.sizes[k] ?? { w: labels[k]!.offsetWidth, h: labels[k]!.offsetHeight },
+          true,
+        );
+        const boxes = made?.key === key ? made.boxes : placeLabels(requests, area, obstacles);
         const { ctx } = u;
         ctx.save();
         ctx.lineWidth = r;
@@ -305,8 +373,10 @@ function pointerPlugin(): uPlot.Plugin {
 
 const noMouse: uPlot.Cursor.MouseListenerFactory = () => null;
 
-export function buildOptions(spec: ChartSpec, width: number, height: number): uPlot.Options {
+export function buildOptions(spec: ChartSpec, width: number, height: number): uPlot.Options & { marks: { prepare(u: uPlot): void } } {
   const last = Math.max(spec.count - 1, 0);
+  const widths = textWidths();
+  const marks = marksPlugin(spec, widths);
   const scales: uPlot.Scales = { x: { time: false, range: () => (last > 0 ? [0, last] : [-0.5, 0.5]) } };
   const axes: uPlot.Axis[] = [
     {
@@ -334,7 +404,7 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
       font: FONT,
       grid: { show: i === 0, stroke: GRID, width: 1 },
       ticks: { show: false },
-      size: (self, values) => axisSize(self, values),
+      size: (self, values) => axisSize(self, values, widths),
       values: (_u, splits) => splits.map((v) => formatValue(v)),
     });
     series.push({
@@ -376,7 +446,8 @@ export function buildOptions(spec: ChartSpec, width: number, height: number): uP
       focus: { prox: -1 },
       bind: { mousedown: noMouse, mouseup: noMouse, mousemove: noMouse, mouseleave: noMouse, mouseenter: noMouse, dblclick: noMouse },
     },
-    plugins: [tooltipPlugin(spec), pointerPlugin(), marksPlugin(spec), { hooks: { drawAxes: [(u) => drawAxisNames(u, spec)] } }],
+    plugins: [tooltipPlugin(spec), pointerPlugin(), marks, { hooks: { drawAxes: [(u) => drawAxisNames(u, spec)] } }],
+    marks,
   };
 }
 
@@ -418,31 +489,32 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
     return legendHeights.get(host) ?? 28;
   };
   const fit = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - legendHeight(), 120) });
-  const opts = buildOptions(spec, fit().width, fit().height);
-  let withData = false;
-  let marked = false;
-  // for the performance bench: the first frame of this chart with its data is drawn
-  opts.plugins!.push({
-    hooks: {
-      draw: () => {
-        if (!withData || marked) return;
-        marked = true;
-        performance.mark?.('tm:chart-drawn');
-      },
-    },
-  });
+  let size = fit();
+  const opts = buildOptions(spec, size.width, size.height);
   // A dense chart (more points than pixels: a year is 52,560 per series) is
-  // built over several tasks so that none holds the main thread long: its
-  // elements; a first draw without data, which settles the size and scales
-  // (the axes are ranged from the extremes the chart is given); the size made exact
-  // and the data's arrays; the outline of each dense line; the draw with the
-  // data, which finds those outlines made. A sparse chart is drawn at once.
+  // built over several tasks so that none holds the main thread long, unseen
+  // until it is whole: its elements; its canvas; a first draw without data,
+  // which settles the size and scales (the axes are ranged from the extremes
+  // the chart is given); the data's arrays; the outline of each dense line,
+  // traced in a worker meanwhile, and the marks' places; the draw with the data,
+  // which finds those made; then it is shown. A sparse chart is drawn at once.
   const staged = spec.count > fit().width * uPlot.pxRatio;
   let data: uPlot.AlignedData = staged ? [[], ...spec.series.map(() => [])] : toData(spec);
-  withData = !staged;
+  let marked = false;
+  // for the performance bench: the first frame of this chart with its data is drawn
+  const drawn = () => {
+    if (marked) return;
+    marked = true;
+    performance.mark?.('tm:chart-drawn');
+  };
+  if (!staged) opts.plugins!.push({ hooks: { draw: [drawn] } });
+  // the outline worker's script loads while the chart is built up to the outlines
+  else warmOutlines();
   let init: () => void = () => undefined;
   const u = staged
     ? new uPlot(opts, data, (self, start) => {
+        // unseen until drawn with its data: the frames painted on the way need not carry the canvas
+        self.root.style.visibility = 'hidden';
         host.append(self.root);
         init = start as () => void;
       })
@@ -455,36 +527,91 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
       if (next.width !== u.width || next.height !== u.height) u.setSize(next);
     });
   });
-  const steps: Array<() => void> = staged
+  // a step may leave further steps (an array), which run next, or a promise of them, which they wait for
+  type Step = () => unknown;
+  const steps: Step[] = staged
     ? [
-        () => init(),
         () => {
-          const size = fit();
+          // the legend laid out at the chart's width (the first draw gives the plot that width), so that
+          // its height, and the chart's, are known now: the first draw is then the one that sizes the chart
+          (u.root.querySelector('.u-wrap') as HTMLElement).style.width = `${size.width}px`;
+          size = fit();
+          // the canvas's backing store is made at its first drawing: that, at the size the first draw gives it, in a task of its own
+          const can = u.ctx.canvas;
+          can.width = Math.round(size.width * uPlot.pxRatio);
+          can.height = Math.round(size.height * uPlot.pxRatio);
+          u.ctx.clearRect(0, 0, can.width, can.height);
+        },
+        () => {
+          init();
+          // before the first draw, which waits for the end of this task
           if (size.width !== u.width || size.height !== u.height) u.setSize(size);
+        },
+        () => {
+          const now = fit();
+          if (now.width !== u.width || now.height !== u.height) u.setSize(now);
           ro.observe(host);
           data = toData(spec);
         },
-        ...spec.series.map((s, i) => () => void (s.kind === 'line' && prepareDense(u, i + 1, data))),
         () => {
-          withData = true;
-          u.setData(data);
+          // the dense lines' outlines are traced in a worker while the marks are placed here
+          const lines = spec.series.flatMap((s, i) => (s.kind === 'line' ? [i + 1] : []));
+          const tracing = lines.map((sid) => ({ sid, done: prepareDenseOffThread(u, sid, data) }));
+          return [
+            () => {
+              opts.marks.prepare(u);
+              // what the worker could not take, or failed at, is made here after, in steps of its own
+              const here = (sid: number): Step[] => prepareDense(u, sid, data);
+              return Promise.all(
+                tracing.map(({ sid, done }) =>
+                  done === null
+                    ? here(sid)
+                    : done.then(
+                        (): Step[] => [],
+                        () => here(sid),
+                      ),
+                ),
+              ).then((lists) => lists.flat());
+            },
+          ];
         },
+        () => u.setData(data),
+        // shown at the start of a frame: the frame that paints it then holds nothing else of the chart's
+        () =>
+          new Promise<void>((shown) => {
+            showing = requestAnimationFrame(() => {
+              u.root.style.visibility = '';
+              drawn();
+              shown();
+            });
+          }),
       ]
     : [];
   if (!staged) ro.observe(host);
   let loading = 0;
+  let showing = 0;
+  let destroyed = false;
   const nextStep = () => {
     const step = steps.shift();
     if (!step) return;
+    // a delay, however short, so that timers already due run first: zero-delay steps would go before them all
     loading = window.setTimeout(() => {
-      step();
-      nextStep();
-    }, 0);
+      const more = step();
+      const then = (next: unknown) => {
+        if (destroyed) return;
+        if (Array.isArray(next)) steps.unshift(...(next as Step[]));
+        nextStep();
+      };
+      if (more instanceof Promise) void more.then(then);
+      else then(more);
+    }, 1);
   };
   nextStep();
   return {
     destroy() {
+      destroyed = true;
       clearTimeout(loading);
+      cancelAnimationFrame(showing);
       ro.disconnect();
       cancelAnimationFrame(frame);
       // only this chart's own elements go; a newer chart may already share the host
