@@ -52,8 +52,8 @@ export default class Login implements Screen {
   ready(): void {
     // Marks the moment the fields are drawn and usable, for the performance bench.
     this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
-    // The frame and its first tab are fetched and prepared while the user types.
-    this.win.rt.windows.preload('main');
+    // The frame and its first tab are fetched, built and drawn beneath while the user types.
+    this.win.rt.windows.prepare('main');
   }
 
   back(): void {

@@ -65,14 +65,21 @@ export default class TabFrame implements Screen {
     this.farmShown = stores.web.get(WEB.txtId) === settings.farmAccount;
   }
 
-  ready(): void {
-    RuntimeReady(this.win, this.basepath);
+  /** The home tab is built with the frame, so a frame built ahead of the login has it drawn already. */
+  build(): void {
     this.createTab(getSubInfoById('HomePage')!);
     this.active = 'HomePage';
+  }
+
+  ready(): void {
+    RuntimeReady(this.win, this.basepath);
     this.win.rt.device.closeSplash();
-    // The other tabs' code is fetched while the user reads the home tab, so a switch only builds the screen.
+    // The other tabs' code is fetched while the user reads the home tab, so a switch only builds the
+    // screen; the data tab's window is built and drawn ahead too, so its tap only shows it.
     this.win.setTimeout(() => {
-      for (const t of TABS) if (t.id !== 'HomePage') this.win.rt.windows.preload(t.page);
+      const wm = this.win.rt.windows;
+      for (const t of TABS) if (t.id !== 'HomePage') wm.preload(t.page);
+      wm.prepareChild(this.win, getSubInfoById('DataPage')!.page, TAB_STYLE);
     }, PRELOAD_AFTER_MS);
   }
 

@@ -483,7 +483,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     },
     tap: async (selector, winId) => {
       const scope = winId ? mgr.find(winId)?.element : host;
-      const el = scope?.querySelector<HTMLElement>(selector);
+      // a window built ahead is out of reach, as it is for a finger
+      const el = [...(scope?.querySelectorAll<HTMLElement>(selector) ?? [])].find((e) => !e.closest('[inert]'));
       if (!el) throw new Error(`nothing matches ${selector}`);
       el.click();
       await idle();

@@ -239,6 +239,15 @@ export interface WindowManager {
    * instant, and prepares what its class names `ahead`, in idle time.
    */
   preload(page: string): void;
+  /**
+   * Builds a window of the page ahead, in idle time, drawn beneath the windows on
+   * show and out of reach, so that `open` of that page later only shows it. Its
+   * `ready` (its requests, its timers) runs when it opens, after its `load` runs
+   * again. For pages whose constructor, `load`, `build` and view send nothing.
+   */
+  prepare(page: string): void;
+  /** The same for a child window of `frame`, which `appendChild` of that page then opens. */
+  prepareChild(frame: Win, page: string, style: ChildStyle): void;
 }
 
 export type Task = () => void | Promise<void>;
@@ -285,6 +294,11 @@ export interface Win {
 export interface Screen {
   /** At load, before the runtime is ready. */
   load?(): void | Promise<void>;
+  /**
+   * Once, after the first `load`: builds the child windows the screen opens with.
+   * Their `ready` runs after this window's. Sends nothing.
+   */
+  build?(): void | Promise<void>;
   /** When the runtime is ready. */
   ready?(): void | Promise<void>;
   view(): TemplateResult;

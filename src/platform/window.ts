@@ -15,6 +15,10 @@ export interface WindowHooks {
   warm?(ahead: Ahead): void;
 }
 
+/** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
+const idleTurn = (hooks: WindowHooks): Promise<void> =>
+  new Promise((resolve) => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve()));
+
 class WindowImpl implements Win {
   readonly element: HTMLElement;
   /** lit renders the screen's view here; child windows and in-page dialogs are its siblings */
@@ -31,28 +35,58 @@ class WindowImpl implements Win {
   private _hidden = false;
   private _waiting: { text: string; mask: boolean } | null = null;
 
+  /**
+   * Built ahead and not opened yet: drawn beneath the windows on show, out of
+   * reach and of the accessibility tree, with no id on its element and its
+   * `ready` (its requests, its timers) held until it opens.
+   */
+  held = false;
+  /** its `ready` has been queued */
+  started = false;
+  /** children built before this window's `ready` ran; theirs runs after it */
+  readonly waitingChildren: WindowImpl[] = [];
+
   constructor(
     readonly mgr: Manager,
-    readonly id: string,
+    public id: string,
     readonly page: string,
-    readonly extras: Readonly<Record<string, unknown>>,
-    readonly opener: Win | undefined,
+    public extras: Readonly<Record<string, unknown>>,
+    public opener: Win | undefined,
     readonly parent: WindowImpl | undefined,
     style: ChildStyle | undefined,
+    held: boolean,
   ) {
     const doc = mgr.host.ownerDocument;
     this.element = doc.createElement('section');
     this.element.className = 'win';
-    this.element.dataset.win = id;
-    if (style) {
-      this.element.style.top = `${style.top}px`;
-      this.element.style.bottom = `${style.bottom}px`;
-    }
+    if (held) {
+      this.held = true;
+      this.element.setAttribute('aria-hidden', 'true');
+      this.element.setAttribute('inert', '');
+    } else this.element.dataset.win = id;
+    this.place(style);
     this.viewEl = doc.createElement('div');
     this.viewEl.className = 'win-view';
     this.waitEl = doc.createElement('div');
     this.waitEl.className = 'win-wait';
     this.element.append(this.viewEl, this.waitEl);
+  }
+
+  place(style: ChildStyle | undefined): void {
+    if (!style) return;
+    this.element.style.top = `${style.top}px`;
+    this.element.style.bottom = `${style.bottom}px`;
+  }
+
+  /** A window built ahead becomes the one opened: it takes its id and extras, and can be seen and reached. */
+  unhold(id: string, extras: Readonly<Record<string, unknown>>, opener: Win | undefined): void {
+    this.held = false;
+    this.id = id;
+    this.extras = extras;
+    this.opener = opener;
+    this.element.removeAttribute('aria-hidden');
+    this.element.removeAttribute('inert');
+    this.element.dataset.win = id;
   }
 
   private ownRt: Runtime | undefined;
@@ -255,6 +289,8 @@ export class Manager implements WindowManager, Events {
   /** page classes whose code has arrived */
   private readonly classes = new Map<string, ScreenClass>();
   private readonly preloaded = new Set<string>();
+  /** windows built ahead, waiting to be opened (a child one with its frame) */
+  private held: WindowImpl[] = [];
 
   constructor(
     readonly host: HTMLElement,
@@ -267,7 +303,9 @@ export class Manager implements WindowManager, Events {
   }
 
   open(page: string, opts: OpenOptions = {}): Win {
-    return this.create(page, opts, undefined, undefined);
+    const ahead = this.held.find((w) => w.page === page && !w.parent);
+    if (ahead) return this.adopt(ahead, opts, undefined);
+    return this.create(page, opts, undefined, undefined, false);
   }
 
   openOnce(page: string, opts: OpenOptions = {}): Win | undefined {
@@ -276,24 +314,60 @@ export class Manager implements WindowManager, Events {
   }
 
   appendChild(frame: Win, page: string, style: ChildStyle, opts: OpenOptions = {}): Win {
-    const parent = this.wins.find((w) => w === frame);
-    if (!parent || parent.closed) throw new Error(`no open frame ${frame.id}`);
-    return this.create(page, opts, parent, style);
+    const parent = this.own(frame);
+    if (!parent) throw new Error(`no open frame ${frame.id}`);
+    const ahead = this.held.find((w) => w.page === page && w.parent === parent);
+    if (ahead) return this.adopt(ahead, opts, style);
+    return this.create(page, opts, parent, style, false);
   }
 
-  private create(page: string, opts: OpenOptions, parent: WindowImpl | undefined, style: ChildStyle | undefined): Win {
+  // A window built ahead is drawn at z-index 0, first in its host, so every window on show covers it.
+  prepare(page: string): void {
+    this.prepareIn(undefined, page, undefined);
+  }
+
+  prepareChild(frame: Win, page: string, style: ChildStyle): void {
+    const parent = this.own(frame);
+    if (parent) this.prepareIn(parent, page, style);
+  }
+
+  /** One of this manager's windows, open or being built ahead. */
+  private own(win: Win): WindowImpl | undefined {
+    return win instanceof WindowImpl && win.mgr === this && !win.closed ? win : undefined;
+  }
+
+  private prepareIn(parent: WindowImpl | undefined, page: string, style: ChildStyle | undefined): void {
+    if (!this.pages[page]) return;
+    if (this.held.some((w) => w.page === page && w.parent === parent)) return;
+    this.preload(page);
+    this.create(page, {}, parent, style, true);
+  }
+
+  private create(page: string, opts: OpenOptions, parent: WindowImpl | undefined, style: ChildStyle | undefined, ahead: boolean): Win {
     const loader = this.pages[page];
     const opener = this.current();
     const id = opts.id ?? page;
-    const win = new WindowImpl(this, id, page, { ...(opts.extras ?? {}) }, opener, parent, style);
+    // the children a window builds ahead are built ahead with it
+    const held = ahead || !!parent?.held;
+    const win = new WindowImpl(this, id, page, { ...(opts.extras ?? {}) }, opener, parent, style, held);
     win.element.classList.add(parent ? 'win-child' : 'win-top');
-    win.element.style.zIndex = String(++this.counter);
-    (parent ? parent.childHost : this.host).append(win.element);
-    if (parent) parent.children.push(win);
-    this.wins.push(win);
-    this.hooks.opened?.(win);
+    const host = parent ? parent.childHost : this.host;
+    if (ahead) {
+      win.element.style.zIndex = '0';
+      host.prepend(win.element);
+      this.held.push(win);
+    } else {
+      win.element.style.zIndex = String(++this.counter);
+      host.append(win.element);
+      parent?.children.push(win);
+    }
+    if (!held) {
+      this.wins.push(win);
+      this.hooks.opened?.(win);
+    }
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
+      if (held) await idleTurn(this.hooks);
       // A page whose code is in already opens in this same task, so its first view
       // shares the frame of the tap that opened it.
       let Cls = this.classes.get(page);
@@ -309,10 +383,39 @@ export class Manager implements WindowManager, Events {
       if (win.closed) return;
       win.screen = new Cls(win);
       await win.screen.load?.();
+      await win.screen.build?.();
     });
+    if (parent && !parent.started) parent.waitingChildren.push(win);
+    else if (!held) this.start(win, false);
+    return win;
+  }
+
+  /** Queues the window's `ready`; the children it built before start after it. */
+  private start(win: WindowImpl, reload: boolean): void {
+    win.started = true;
     win.post(async () => {
+      if (reload) await win.screen?.load?.();
       await win.screen?.ready?.();
+      for (const child of win.waitingChildren.splice(0)) if (!child.closed) this.start(child, reload);
     });
+  }
+
+  /** Opens a window built ahead: in front, with the id and extras asked for, then its `ready`. */
+  private adopt(win: WindowImpl, opts: OpenOptions, style: ChildStyle | undefined): Win {
+    this.held = this.held.filter((w) => w !== win);
+    const opener = this.current();
+    const opened = (w: WindowImpl, id: string, extras: Readonly<Record<string, unknown>>) => {
+      w.unhold(id, extras, w === win ? opener : w.parent);
+      this.wins.push(w);
+      this.hooks.opened?.(w);
+      for (const child of w.children) opened(child, child.id, child.extras);
+    };
+    opened(win, opts.id ?? win.page, { ...(opts.extras ?? {}) });
+    win.place(style);
+    win.parent?.children.push(win);
+    // raised by its z-index alone: moving the element would make the browser style, lay out and paint it anew
+    this.raise(win);
+    this.start(win, true);
     return win;
   }
 
@@ -368,11 +471,14 @@ export class Manager implements WindowManager, Events {
 
   closeWin(win: WindowImpl): void {
     if (win.closed) return;
+    const wasHeld = win.held;
+    for (const ahead of this.held.filter((w) => w.parent === win)) this.closeWin(ahead);
     win.teardown();
     this.rt.dialogs.endWith(win);
     this.wins = this.wins.filter((w) => w !== win);
+    this.held = this.held.filter((w) => w !== win);
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
-    this.hooks.closed?.(win);
+    if (!wasHeld) this.hooks.closed?.(win);
   }
 
   back(): void {
@@ -383,12 +489,13 @@ export class Manager implements WindowManager, Events {
     (this.find(targetId) as WindowImpl | undefined)?.deliver(name, payload);
   }
 
-  /** True while any window has a task queued or running. */
+  /** True while any window, opened or being built ahead, has a task queued or running. */
   get busy(): boolean {
-    return this.wins.some((w) => w.busy);
+    return this.wins.some((w) => w.busy) || this.held.some((w) => w.busy || w.children.some((c) => c.busy));
   }
 
   closeAll(): void {
     for (const w of [...this.wins].reverse()) if (!w.parent) this.closeWin(w);
+    for (const w of [...this.held]) this.closeWin(w);
   }
 }
