@@ -34,6 +34,8 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const warmer = new Warmer(document);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
+    // the second callback runs once the frame after the first has been painted
+    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
     warm: (ahead) => warmer.warm(ahead),
   });
   const dialogs = new DomDialogs(layer);

@@ -270,6 +270,11 @@ export interface Win {
    * dropped when the window has closed meanwhile.
    */
   later<T>(promise: Promise<T>, onOk: (value: T) => void | Promise<void>, onError?: (err: unknown) => void | Promise<void>): void;
+  /**
+   * Queues a task once the frame being built has been painted: what a task drew
+   * is on screen before the next part (many new pictures, say) is drawn.
+   */
+  nextFrame(task: Task): void;
   setTimeout(fn: Task, ms: number): number;
   clearTimeout(handle: number): void;
   setInterval(fn: Task, ms: number): number;

@@ -11,6 +11,8 @@ export interface WindowHooks {
   closed?(win: Win): void;
   /** runs `fn` once the browser idles; without it, at once */
   whenIdle?(fn: () => void): void;
+  /** runs `fn` once the frame being built has been painted; without it, at once */
+  afterPaint?(fn: () => void): void;
   /** prepares what a page's class names ahead (pictures, font styles) */
   warm?(ahead: Ahead): void;
 }
@@ -142,6 +144,13 @@ class WindowImpl implements Win {
           console.warn(`[${this.id}] request failed`, err);
         }),
     );
+  }
+
+  nextFrame(task: Task): void {
+    if (this._closed) return;
+    const run = () => this.post(task);
+    if (this.mgr.hooks.afterPaint) this.mgr.hooks.afterPaint(run);
+    else run();
   }
 
   // A timer that fired while the window was busy waits in the queue; clearing it
@@ -295,7 +304,7 @@ export class Manager implements WindowManager, Events {
   constructor(
     readonly host: HTMLElement,
     private readonly pages: PageTable,
-    private readonly hooks: WindowHooks = {},
+    readonly hooks: WindowHooks = {},
   ) {}
 
   renderInto(value: unknown, el: HTMLElement): void {
