@@ -2,7 +2,7 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, nav-reference, login, tab, control.
+// with the most self time. Scenarios: nav, nav-reference, login, login-reference, tab, control.
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 // Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
@@ -11,7 +11,8 @@
 // PROFILE_DUMP (a file for the raw trace events).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import { fillLogin, homeSettled, openLogin, openReference, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import { DEFAULT_SETTINGS } from '../src/shared/settings.ts';
 import { startBench } from './setup.ts';
 
 interface TraceEvent {
@@ -266,7 +267,16 @@ try {
   } else {
     const cdp = () => bench.cdpOf(page);
     let done: () => Promise<unknown>;
-    if (scenario === 'login') {
+    if (scenario === 'login-reference') {
+      // the bare chain the login row compares with
+      page = await openReference(ctx, 'chain.html', { apikey: DEFAULT_SETTINGS.firstGenApiKey });
+      await page.waitForTimeout(2000);
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      done = () => paintedAfter(page, 'bench:ref-shown', since);
+    } else if (scenario === 'login') {
       page = await openLogin(ctx);
       await page.waitForTimeout(2000);
       await fillLogin(page);
