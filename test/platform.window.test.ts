@@ -216,3 +216,159 @@ describe('page code and preloading', () => {
     warn.mockRestore();
   });
 });
+
+describe('windows built ahead', () => {
+  const events: string[] = [];
+  /** A frame that builds a tab with it; both log what runs, and read a store in load. */
+  function logged(name: string, tab?: string) {
+    return async () =>
+      class implements Screen {
+        seen: string | null = null;
+        constructor(readonly win: Win) {
+          events.push(`${name} made`);
+        }
+        load() {
+          this.seen = this.win.rt.stores.web.get('who');
+          events.push(`${name} load ${this.seen}`);
+        }
+        build() {
+          if (tab) this.win.rt.windows.appendChild(this.win, tab, { top: 0, bottom: 52 }, { id: tab });
+        }
+        ready() {
+          events.push(`${name} ready`);
+          void this.win.rt.http.get(`http://m/${name}`);
+        }
+        view() {
+          return html`<button type="button" class="${name}-btn" @click=${() => events.push(`${name} tapped`)}>${this.seen}</button>`;
+        }
+      };
+  }
+  const table: PageTable = { frame: logged('frame', 'home'), home: logged('home'), data: logged('data'), top: logged('top') };
+  afterEach(() => void (events.length = 0));
+
+  it('a frame built ahead is drawn with its tab beneath the window on show, sends nothing, and cannot be found, tapped or read', async () => {
+    t = createFakeRuntime(table);
+    t.open('top', { id: 'top' });
+    await t.idle();
+    t.rt.windows.prepare('frame');
+    t.rt.windows.prepare('frame');
+    await t.idle();
+    expect(events.filter((e) => e.endsWith('made'))).toEqual(['top made', 'frame made', 'home made']);
+    expect(events.filter((e) => e.endsWith('ready'))).toEqual(['top ready']);
+    expect(t.http.requests.map((r) => r.url)).toEqual(['http://m/top']);
+    const built = t.host.querySelector('.frame-btn')!.closest('section')!;
+    expect(built.querySelector('.home-btn')).not.toBeNull();
+    expect(built.dataset.win).toBeUndefined();
+    expect(built.getAttribute('aria-hidden')).toBe('true');
+    expect(built.hasAttribute('inert')).toBe(true);
+    expect(Number(built.style.zIndex)).toBeLessThan(Number(t.host.querySelector<HTMLElement>('[data-win=top]')!.style.zIndex));
+    expect(t.rt.windows.find('frame')).toBeUndefined();
+    expect(t.rt.windows.all().map((w) => w.id)).toEqual(['top']);
+    expect(t.rt.windows.current()?.id).toBe('top');
+    expect(t.opened.map((o) => o.id)).toEqual(['top']);
+    await expect(t.tap('.frame-btn')).rejects.toThrow('nothing matches');
+  });
+
+  it("opening it raises the built window: load again with what the stores hold now, then the frame's ready, then its tab's", async () => {
+    t = createFakeRuntime(table);
+    t.open('top', { id: 'top' });
+    t.rt.windows.prepare('frame');
+    await t.idle();
+    events.length = 0;
+    const drawn = t.host.querySelector('.frame-btn')!.closest('section')!;
+    t.rt.stores.web.set('who', 'role5');
+    const win = t.rt.windows.open('frame', { id: 'main' });
+    await t.idle();
+    expect(win.element).toBe(drawn);
+    expect(events).toEqual(['frame load role5', 'frame ready', 'home load role5', 'home ready']);
+    expect(t.http.requests.map((r) => r.url)).toEqual(['http://m/top', 'http://m/frame', 'http://m/home']);
+    expect(drawn.dataset.win).toBe('main');
+    expect(drawn.hasAttribute('aria-hidden') || drawn.hasAttribute('inert')).toBe(false);
+    expect(t.rt.windows.current()?.id).toBe('home');
+    expect(t.opened.map((o) => o.id)).toEqual(['top', 'main', 'home']);
+    await t.tap('.frame-btn');
+    expect(events.at(-1)).toBe('frame tapped');
+    expect(t.host.querySelector('[data-win=main] .frame-btn')!.textContent).toBe('role5');
+    // it was the one built: a second open builds afresh
+    const again = t.rt.windows.open('frame', { id: 'again' });
+    await t.idle();
+    expect(again.element).not.toBe(drawn);
+    expect(events.filter((e) => e === 'frame made')).toEqual(['frame made']);
+  });
+
+  it("a frame opened directly builds its tab in build, and the tab's ready still follows the frame's", async () => {
+    t = createFakeRuntime(table);
+    t.open('frame', { id: 'main' });
+    await t.idle();
+    expect(events.filter((e) => e.endsWith('ready'))).toEqual(['frame ready', 'home ready']);
+    expect(t.opened.map((o) => o.id)).toEqual(['main', 'home']);
+  });
+
+  it('a child built ahead for a frame is what appendChild of its page opens; closing the frame ends it unopened', async () => {
+    t = createFakeRuntime(table);
+    const frame = t.open('frame', { id: 'main' });
+    await t.idle();
+    t.rt.windows.prepareChild(frame, 'data', { top: 0, bottom: 52 });
+    await t.idle();
+    expect(t.rt.windows.all().map((w) => w.id)).toEqual(['main', 'home']);
+    const built = t.host.querySelector('.data-btn')!.closest('section')!;
+    expect(events).not.toContain('data ready');
+    const data = t.rt.windows.appendChild(frame, 'data', { top: 0, bottom: 52 }, { id: 'DataPage' });
+    await t.idle();
+    expect(data.element).toBe(built);
+    expect(data.parent).toBe(frame);
+    expect(events.filter((e) => e.startsWith('data'))).toEqual(['data made', 'data load null', 'data load null', 'data ready']);
+    expect(t.rt.windows.current()?.id).toBe('DataPage');
+
+    t.rt.windows.prepareChild(frame, 'data', { top: 0, bottom: 52 });
+    await t.idle();
+    const closedBefore = [...t.closed];
+    frame.close();
+    expect(t.host.querySelector('.data-btn')).toBeNull();
+    // the one built ahead was never opened, so it is not reported closed
+    expect(t.closed.slice(closedBefore.length).sort()).toEqual(['DataPage', 'home', 'main']);
+  });
+});
+
+describe('frames and waiting texts', () => {
+  it('nextFrame runs after the frame being built is painted; a closed window drops it', async () => {
+    const frames: Array<() => void> = [];
+    const mgr = new Manager(document.createElement('div'), pages, { afterPaint: (fn) => void frames.push(fn) });
+    t = createFakeRuntime({});
+    mgr.rt = t.rt;
+    const win = mgr.open('probe', { id: 'p' });
+    const other = mgr.open('probe', { id: 'q' });
+    win.nextFrame(() => void log.push('next'));
+    other.nextFrame(() => void log.push('other'));
+    other.close();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual([]);
+    frames.splice(0).forEach((fn) => fn());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['next']);
+  });
+
+  it('a waiting text closed and shown again in one task is never taken down; one shown outside a task is drawn at once', async () => {
+    t = createFakeRuntime(pages);
+    const win = t.open('probe', { id: 'p' });
+    await t.idle();
+    win.showWaiting('正在加载中...', true);
+    const wait = win.element.querySelector('.win-wait')!;
+    expect(wait.textContent).toContain('正在加载中...');
+    const changes: MutationRecord[] = [];
+    const obs = new MutationObserver((m) => changes.push(...m));
+    obs.observe(wait, { childList: true, subtree: true, attributes: true, characterData: true });
+    win.post(() => {
+      win.closeWaiting();
+      win.showWaiting('正在加载中...', true);
+    });
+    await t.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(changes).toEqual([]);
+    win.post(() => win.closeWaiting());
+    await t.idle();
+    expect(wait.textContent).toBe('');
+    expect(wait.classList.contains('masked')).toBe(false);
+    obs.disconnect();
+  });
+});

@@ -18,8 +18,7 @@ export interface WindowHooks {
 }
 
 /** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
-const idleTurn = (hooks: WindowHooks): Promise<void> =>
-  new Promise((resolve) => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve()));
+const idleTurn = (hooks: WindowHooks): Promise<void> => new Promise((resolve) => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve()));
 
 class WindowImpl implements Win {
   readonly element: HTMLElement;
@@ -128,7 +127,10 @@ class WindowImpl implements Win {
           // A failing handler must not stop the window from handling later events.
           console.error(`[${this.id}] task failed`, err);
         }
-        if (!this._closed) this.paint();
+        if (!this._closed) {
+          this.paintWaiting();
+          this.paint();
+        }
       }
     } finally {
       this.running = false;
@@ -199,15 +201,23 @@ class WindowImpl implements Win {
   showWaiting(text: string, mask = true): void {
     if (this._waiting) return;
     this._waiting = { text, mask };
-    this.paintWaiting();
+    this.waitingChanged();
   }
   closeWaiting(): void {
     if (!this._waiting) return;
     this._waiting = null;
-    this.paintWaiting();
+    this.waitingChanged();
+  }
+  /** what the waiting element shows; it changes when a task ends, so a close and a show in one task draw nothing */
+  private waitingDrawn: { text: string; mask: boolean } | null = null;
+  private waitingChanged(): void {
+    if (!this.running) this.paintWaiting();
   }
   private paintWaiting(): void {
     const w = this._waiting;
+    const drawn = this.waitingDrawn;
+    if (w === drawn || (w && drawn && w.text === drawn.text && w.mask === drawn.mask)) return;
+    this.waitingDrawn = w;
     this.waitEl.classList.toggle('masked', !!w?.mask);
     this.mgr.renderInto(
       w ? html`<div class="waiting" role="status" aria-live="polite"><span class="spinner"></span><span>${w.text}</span></div>` : nothing,
