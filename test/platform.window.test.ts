@@ -260,7 +260,6 @@ describe('windows built ahead', () => {
     expect(built.querySelector('.home-btn')).not.toBeNull();
     expect(built.dataset.win).toBeUndefined();
     expect(built.getAttribute('aria-hidden')).toBe('true');
-    expect(built.hasAttribute('inert')).toBe(true);
     expect(Number(built.style.zIndex)).toBeLessThan(Number(t.host.querySelector<HTMLElement>('[data-win=top]')!.style.zIndex));
     expect(t.rt.windows.find('frame')).toBeUndefined();
     expect(t.rt.windows.all().map((w) => w.id)).toEqual(['top']);
@@ -283,7 +282,7 @@ describe('windows built ahead', () => {
     expect(events).toEqual(['frame load role5', 'frame ready', 'home load role5', 'home ready']);
     expect(t.http.requests.map((r) => r.url)).toEqual(['http://m/top', 'http://m/frame', 'http://m/home']);
     expect(drawn.dataset.win).toBe('main');
-    expect(drawn.hasAttribute('aria-hidden') || drawn.hasAttribute('inert')).toBe(false);
+    expect(drawn.hasAttribute('aria-hidden')).toBe(false);
     expect(t.rt.windows.current()?.id).toBe('home');
     expect(t.opened.map((o) => o.id)).toEqual(['top', 'main', 'home']);
     await t.tap('.frame-btn');

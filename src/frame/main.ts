@@ -6,6 +6,7 @@ import { qznGetIp } from '../shared/addresses.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
 import { RuntimeReady } from './update.ts';
+import './tabbar.css';
 import home from '../image/icon_05.svg';
 import homeOn from '../image/icon_05-1.svg';
 import control from '../image/icon_06.svg';
@@ -116,7 +117,8 @@ export default class TabFrame implements Screen {
         return html`<button type="button" class="tab ${on ? 'on' : ''}" data-bar=${t.barId} aria-label=${t.label}
           aria-current=${on ? 'page' : 'false'} ?hidden=${t.id === 'Farm' && !this.farmShown}
           @click=${task(this.win, () => this.tapTab(t.id))}>
-          <img src=${on ? t.iconOn : t.icon} alt="" /><span>${t.label}</span>
+          <span class="tab-icon"><img class="tab-off" src=${t.icon} alt="" /><img class="tab-on" src=${t.iconOn} alt="" /></span
+          ><span>${t.label}</span>
         </button>`;
       })}
     </nav>`;

@@ -37,8 +37,8 @@ class WindowImpl implements Win {
   private _waiting: { text: string; mask: boolean } | null = null;
 
   /**
-   * Built ahead and not opened yet: drawn beneath the windows on show, out of
-   * reach and of the accessibility tree, with no id on its element and its
+   * Built ahead and not opened yet: drawn beneath the windows on show (out of
+   * reach) and out of the accessibility tree, with no id on its element and its
    * `ready` (its requests, its timers) held until it opens.
    */
   held = false;
@@ -62,8 +62,8 @@ class WindowImpl implements Win {
     this.element.className = 'win';
     if (held) {
       this.held = true;
+      // no `inert`: taking it off restyles the whole window at the tap that opens it; covered, it is out of reach
       this.element.setAttribute('aria-hidden', 'true');
-      this.element.setAttribute('inert', '');
     } else this.element.dataset.win = id;
     this.place(style);
     this.viewEl = doc.createElement('div');
@@ -86,7 +86,6 @@ class WindowImpl implements Win {
     this.extras = extras;
     this.opener = opener;
     this.element.removeAttribute('aria-hidden');
-    this.element.removeAttribute('inert');
     this.element.dataset.win = id;
   }
 
@@ -229,8 +228,8 @@ class WindowImpl implements Win {
     if (this._closed) return;
     this._hidden = false;
     this.element.hidden = false;
-    // Showing brings a window to the front among its siblings.
-    this.element.parentElement?.append(this.element);
+    // Showing brings a window to the front among its siblings, by its z-index: moving its element
+    // would have the browser style, lay out and paint all of it anew.
     this.mgr.raise(this);
   }
   hide(): void {
