@@ -433,6 +433,10 @@ export class Manager implements WindowManager, Events {
     win.parent?.children.push(win);
     // raised by its z-index alone: moving the element would make the browser style, lay out and paint it anew
     this.raise(win);
+    // A tab opened by a tap is shown in the tap's own frame; its start (requests, waiting text) follows
+    // that frame. A top window starts at once: what it asks for is what the user waits for.
+    const { afterPaint } = this.hooks;
+    if (win.parent && afterPaint) win.post(() => new Promise<void>((resolve) => afterPaint(resolve)));
     this.start(win, true);
     return win;
   }
