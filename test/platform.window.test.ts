@@ -329,6 +329,49 @@ describe('windows built ahead', () => {
   });
 });
 
+describe('a tab built ahead, where frames are painted', () => {
+  it('is shown by the tap that opens it, and starts (its requests) once that frame is painted', async () => {
+    const frames: Array<() => void> = [];
+    const started: string[] = [];
+    const tabPage = async () =>
+      class implements Screen {
+        constructor(readonly win: Win) {}
+        ready() {
+          started.push(this.win.id);
+        }
+        view() {
+          return html`<header class="page-header">tab</header>`;
+        }
+      };
+    const mgr = new Manager(
+      document.createElement('div'),
+      { probe: pages.probe!, tab: tabPage, top: tabPage },
+      { afterPaint: (fn) => void frames.push(fn) },
+    );
+    t = createFakeRuntime({});
+    mgr.rt = t.rt;
+    const frame = mgr.open('probe', { id: 'main' });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    mgr.prepareChild(frame, 'tab', { top: 0, bottom: 52 });
+    await settle();
+    const tab = mgr.appendChild(frame, 'tab', { top: 0, bottom: 52 }, { id: 'DataPage' });
+    await settle();
+    expect(tab.element.dataset.win).toBe('DataPage');
+    expect(tab.element.querySelector('.page-header')).not.toBeNull();
+    expect(started).toEqual([]);
+    frames.splice(0).forEach((fn) => fn());
+    await settle();
+    expect(started).toEqual(['DataPage']);
+    // a top window built ahead starts at once: what it asks for is what the user waits for
+    mgr.prepare('top');
+    await settle();
+    mgr.open('top', { id: 'top' });
+    await settle();
+    expect(started).toEqual(['DataPage', 'top']);
+  });
+});
+
 describe('frames and waiting texts', () => {
   it('nextFrame runs after the frame being built is painted; a closed window drops it', async () => {
     const frames: Array<() => void> = [];
