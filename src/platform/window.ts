@@ -411,9 +411,13 @@ export class Manager implements WindowManager, Events {
   /** Queues the window's `ready`; the children it built before start after it. */
   private start(win: WindowImpl, reload: boolean): void {
     win.started = true;
+    // A screen's load and ready that return no promise are not awaited, so a window built ahead
+    // sends its first request in the very call that opens it.
     win.post(async () => {
-      if (reload) await win.screen?.load?.();
-      await win.screen?.ready?.();
+      const loaded = reload ? win.screen?.load?.() : undefined;
+      if (loaded) await loaded;
+      const readied = win.screen?.ready?.();
+      if (readied) await readied;
       for (const child of win.waitingChildren.splice(0)) if (!child.closed) this.start(child, reload);
     });
   }
