@@ -372,6 +372,41 @@ describe('a tab built ahead, where frames are painted', () => {
   });
 });
 
+describe('a window opened before the idle time to build it came', () => {
+  it('is built and started at once, with the tab it builds, in order', async () => {
+    const order: string[] = [];
+    const page = (name: string, tab?: string) => async () =>
+      class implements Screen {
+        constructor(readonly win: Win) {}
+        build() {
+          if (tab) this.win.rt.windows.appendChild(this.win, tab, { top: 0, bottom: 52 }, { id: tab });
+        }
+        ready() {
+          order.push(`${name} ready`);
+        }
+        view() {
+          return html`<i class=${name}></i>`;
+        }
+      };
+    // an idle time that never comes
+    const mgr = new Manager(
+      document.createElement('div'),
+      { frame: page('frame', 'home'), home: page('home') },
+      { whenIdle: () => undefined },
+    );
+    t = createFakeRuntime({});
+    mgr.rt = { ...t.rt, windows: mgr, events: mgr };
+    mgr.prepare('frame');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mgr.host.querySelector('.frame')).toBeNull();
+    const frame = mgr.open('frame', { id: 'main' });
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['frame ready', 'home ready']);
+    expect(frame.element.querySelector('.frame')).not.toBeNull();
+    expect(mgr.find('home')?.parent).toBe(frame);
+  });
+});
+
 describe('frames and waiting texts', () => {
   it('nextFrame runs after the frame being built is painted; a closed window drops it', async () => {
     const frames: Array<() => void> = [];

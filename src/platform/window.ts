@@ -18,7 +18,13 @@ export interface WindowHooks {
 }
 
 /** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
-const idleTurn = (hooks: WindowHooks): Promise<void> => new Promise((resolve) => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve()));
+const idleTurn = (hooks: WindowHooks, win: WindowImpl): Promise<void> =>
+  new Promise((resolve) => {
+    // opening the window ends the wait
+    win.hurry = resolve;
+    if (hooks.whenIdle) hooks.whenIdle(resolve);
+    else resolve();
+  });
 
 class WindowImpl implements Win {
   readonly element: HTMLElement;
@@ -42,8 +48,10 @@ class WindowImpl implements Win {
    * `ready` (its requests, its timers) held until it opens.
    */
   held = false;
-  /** its `ready` has been queued */
-  started = false;
+  /** its `ready` has run */
+  readied = false;
+  /** ends the idle wait of a window being built ahead */
+  hurry: (() => void) | undefined;
   /** children built before this window's `ready` ran; theirs runs after it */
   readonly waitingChildren: WindowImpl[] = [];
 
@@ -385,7 +393,7 @@ export class Manager implements WindowManager, Events {
     }
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
-      if (held) await idleTurn(this.hooks);
+      if (held) await idleTurn(this.hooks, win);
       // A page whose code is in already opens in this same task, so its first view
       // shares the frame of the tap that opened it.
       let Cls = this.classes.get(page);
@@ -403,14 +411,13 @@ export class Manager implements WindowManager, Events {
       await win.screen.load?.();
       await win.screen.build?.();
     });
-    if (parent && !parent.started) parent.waitingChildren.push(win);
+    if (parent && !parent.readied) parent.waitingChildren.push(win);
     else if (!held) this.start(win, false);
     return win;
   }
 
   /** Queues the window's `ready`; the children it built before start after it. */
   private start(win: WindowImpl, reload: boolean): void {
-    win.started = true;
     // A screen's load and ready that return no promise are not awaited, so a window built ahead
     // sends its first request in the very call that opens it.
     win.post(async () => {
@@ -418,6 +425,7 @@ export class Manager implements WindowManager, Events {
       if (loaded) await loaded;
       const readied = win.screen?.ready?.();
       if (readied) await readied;
+      win.readied = true;
       for (const child of win.waitingChildren.splice(0)) if (!child.closed) this.start(child, reload);
     });
   }
@@ -428,6 +436,7 @@ export class Manager implements WindowManager, Events {
     const opener = this.current();
     const opened = (w: WindowImpl, id: string, extras: Readonly<Record<string, unknown>>) => {
       w.unhold(id, extras, w === win ? opener : w.parent);
+      w.hurry?.();
       this.wins.push(w);
       this.hooks.opened?.(w);
       for (const child of w.children) opened(child, child.id, child.extras);
