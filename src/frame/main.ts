@@ -93,7 +93,9 @@ export default class TabFrame implements Screen {
     const tab = getSubInfoById(id);
     if (!tab) return;
     const wm = this.win.rt.windows;
-    for (const w of wm.all()) if (w !== this.win && !w.closed) w.close();
+    // The bar took the tap, so every window closed here is covered: a tab by the tab opened below,
+    // any other (the login screen beneath, say) by the frame.
+    for (const w of wm.all()) if (w !== this.win && !w.closed) w.close({ covered: true });
     const target = wm.find(tab.id) ?? this.createTab(tab);
     target.show();
     this.active = tab.id;

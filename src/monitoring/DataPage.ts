@@ -93,9 +93,12 @@ export default class DataPage implements Screen {
     this.date = this.today;
   }
 
-  async ready(): Promise<void> {
-    // the chart reply is shaped off the main thread: that starts while the lookups run
+  /** The chart reply is shaped off the main thread: that thread starts while the window is built (ahead, as a rule). */
+  build(): void {
     this.win.rt.http.warmUp();
+  }
+
+  async ready(): Promise<void> {
     this.win.rt.device.statusBar('light');
     this.win.on('pageflowrefresh', () => this.GetChartData());
     await this.getStation();

@@ -34,8 +34,8 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const warmer = new Warmer(document);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
-    // the second callback runs once the frame after the first has been painted
-    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
+    // a task queued from an animation frame callback runs once that frame has been painted
+    afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     warm: (ahead) => warmer.warm(ahead),
   });
   const dialogs = new DomDialogs(layer);

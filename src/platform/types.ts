@@ -288,7 +288,11 @@ export interface Win {
   readonly waiting: { text: string; mask: boolean } | null;
   show(): void;
   hide(): void;
-  close(): void;
+  /**
+   * Closes the window. `covered`: a window opening in the same task covers it, so
+   * its element leaves the page later, when the browser idles, not in that frame.
+   */
+  close(opts?: { covered?: boolean }): void;
   /** The back key (or a back arrow) reaching this window. */
   backKey(): void;
   /** Asks for a re-render at the end of the current task (or at once when idle). */

@@ -245,12 +245,12 @@ class WindowImpl implements Win {
     this.element.hidden = true;
   }
 
-  close(): void {
-    this.mgr.closeWin(this);
+  close(opts: { covered?: boolean } = {}): void {
+    this.mgr.closeWin(this, opts.covered);
   }
 
   /** Tears the window down; called by the manager only. */
-  teardown(): void {
+  teardown(covered = false): void {
     if (this._closed) return;
     for (const child of [...this.children]) this.mgr.closeWin(child);
     this._closed = true;
@@ -265,7 +265,12 @@ class WindowImpl implements Win {
     } catch (err) {
       console.error(err);
     }
-    this.element.remove();
+    // taking a large window out of the page costs a frame's worth of work: one covered leaves when the browser idles
+    const { whenIdle } = this.mgr.hooks;
+    if (covered && whenIdle) {
+      this.element.setAttribute('aria-hidden', 'true');
+      whenIdle(() => this.element.remove());
+    } else this.element.remove();
   }
 
   render(): void {
@@ -504,11 +509,11 @@ export class Manager implements WindowManager, Events {
     return [...this.wins];
   }
 
-  closeWin(win: WindowImpl): void {
+  closeWin(win: WindowImpl, covered = false): void {
     if (win.closed) return;
     const wasHeld = win.held;
     for (const ahead of this.held.filter((w) => w.parent === win)) this.closeWin(ahead);
-    win.teardown();
+    win.teardown(covered);
     this.rt.dialogs.endWith(win);
     this.wins = this.wins.filter((w) => w !== win);
     this.held = this.held.filter((w) => w !== win);
