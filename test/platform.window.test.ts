@@ -407,6 +407,31 @@ describe('a window opened before the idle time to build it came', () => {
   });
 });
 
+describe('closing a covered window', () => {
+  it('ends it at once, and its element leaves the page when the browser idles, out of the accessibility tree meanwhile', async () => {
+    const idle: Array<() => void> = [];
+    const host = document.createElement('div');
+    const mgr = new Manager(host, pages, { whenIdle: (fn) => void idle.push(fn) });
+    t = createFakeRuntime({});
+    mgr.rt = t.rt;
+    const covered = mgr.open('probe', { id: 'old' });
+    const plain = mgr.open('probe', { id: 'plain' });
+    await new Promise((r) => setTimeout(r, 0));
+    covered.setTimeout(() => void log.push('late timer'), 0);
+    covered.close({ covered: true });
+    plain.close();
+    expect(covered.closed).toBe(true);
+    expect(mgr.find('old')).toBeUndefined();
+    expect(host.contains(plain.element)).toBe(false);
+    expect(host.contains(covered.element)).toBe(true);
+    expect(covered.element.getAttribute('aria-hidden')).toBe('true');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(log).toEqual([]);
+    idle.splice(0).forEach((fn) => fn());
+    expect(host.contains(covered.element)).toBe(false);
+  });
+});
+
 describe('frames and waiting texts', () => {
   it('nextFrame runs after the frame being built is painted; a closed window drops it', async () => {
     const frames: Array<() => void> = [];
