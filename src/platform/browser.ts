@@ -34,8 +34,8 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const warmer = new Warmer(document);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
-    // a task queued from an animation frame callback runs once that frame has been painted
-    afterPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+    // the second callback runs at the start of the frame after the one the first was called in
+    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
     warm: (ahead) => warmer.warm(ahead),
   });
   const dialogs = new DomDialogs(layer);
