@@ -8,7 +8,8 @@
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
 // events to list with their arguments), PROFILE_FORCED (style and layout that script
 // forced, at least this many ms), PROFILE_CATEGORIES (more trace categories),
-// PROFILE_DUMP (a file for the raw trace events).
+// PROFILE_DUMP (a file for the raw trace events), PROFILE_AFTER_MS (how long the trace
+// runs on after the scenario's end: 300 ms unless told; longer shows the work done ahead).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { fillLogin, homeSettled, openLogin, openReference, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
@@ -243,6 +244,7 @@ const mark = (page: Page, name: string) => page.evaluate((n) => void performance
 
 // PROFILE_RATE=1 profiles unthrottled, where the sampler sees every function (throttling hides 3 of 4 samples)
 const rate = Number(process.env.PROFILE_RATE ?? 4);
+const AFTER_MS = Number(process.env.PROFILE_AFTER_MS ?? 300);
 const bench = await startBench(rate);
 const { ctx } = bench;
 const scenario = process.argv[2] ?? 'login';
@@ -259,7 +261,7 @@ try {
     await startTrace(cdp);
     await page.goto(`${ctx.appUrl}${url}`);
     await paintedAfter(page, ready);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(AFTER_MS);
     zero = ready;
     const { events, profile } = await stopTrace(cdp);
     // the navigation's own marks come from the new document: measure from the login mark
@@ -299,7 +301,7 @@ try {
       }
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(AFTER_MS);
     const { events, profile } = await stopTrace(cdp());
     summarise(events, profile, zero);
   }

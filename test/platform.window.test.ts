@@ -407,6 +407,35 @@ describe('a window opened before the idle time to build it came', () => {
   });
 });
 
+describe('a window built ahead waits for the work ahead', () => {
+  it('is built once the pictures and text styles its class names are prepared', async () => {
+    let warmed: (() => void) | undefined;
+    const asked: Ahead[] = [];
+    const ahead: Ahead = { images: ['a.svg'] };
+    const Page = class implements Screen {
+      static readonly ahead = ahead;
+      constructor(readonly win: Win) {}
+      view() {
+        return html`<i class="built"></i>`;
+      }
+    };
+    const mgr = new Manager(
+      document.createElement('div'),
+      { page: async () => Page },
+      { warm: (a) => void asked.push(a), whenWarm: (fn) => void (warmed = fn) },
+    );
+    t = createFakeRuntime({});
+    mgr.rt = t.rt;
+    mgr.prepare('page');
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toContain(ahead);
+    expect(mgr.host.querySelector('.built')).toBeNull();
+    warmed!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mgr.host.querySelector('.built')).not.toBeNull();
+  });
+});
+
 describe('closing a covered window', () => {
   it('ends it at once, and its element leaves the page when the browser idles, out of the accessibility tree meanwhile', async () => {
     const idle: Array<() => void> = [];

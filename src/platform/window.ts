@@ -15,15 +15,20 @@ export interface WindowHooks {
   afterPaint?(fn: () => void): void;
   /** prepares what a page's class names ahead (pictures, font styles) */
   warm?(ahead: Ahead): void;
+  /** runs `fn` once what `warm` was given is prepared; without it, at once */
+  whenWarm?(fn: () => void): void;
 }
 
 /** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
 const idleTurn = (hooks: WindowHooks, win: WindowImpl): Promise<void> =>
   new Promise((resolve) => {
     // opening the window ends the wait
+    if (!win.held) return resolve();
     win.hurry = resolve;
-    if (hooks.whenIdle) hooks.whenIdle(resolve);
-    else resolve();
+    // built once its pictures and text styles are ready: building first would parse and strike them in its own task
+    const idle = () => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve());
+    if (hooks.whenWarm) hooks.whenWarm(idle);
+    else idle();
   });
 
 class WindowImpl implements Win {
@@ -398,7 +403,6 @@ export class Manager implements WindowManager, Events {
     }
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
-      if (held) await idleTurn(this.hooks, win);
       // A page whose code is in already opens in this same task, so its first view
       // shares the frame of the tap that opened it.
       let Cls = this.classes.get(page);
@@ -410,6 +414,10 @@ export class Manager implements WindowManager, Events {
           this.loadingPages--;
         }
         this.classes.set(page, Cls);
+      }
+      if (held) {
+        if (Cls.ahead) this.hooks.warm?.(Cls.ahead);
+        await idleTurn(this.hooks, win);
       }
       if (win.closed) return;
       win.screen = new Cls(win);
