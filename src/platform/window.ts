@@ -20,14 +20,13 @@ export interface WindowHooks {
 }
 
 /** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
-const idleTurn = (hooks: WindowHooks, win: WindowImpl): Promise<void> =>
+const idleTurn = (hooks: WindowHooks, win: WindowImpl, afterWarm: boolean): Promise<void> =>
   new Promise((resolve) => {
     // opening the window ends the wait
     if (!win.held) return resolve();
     win.hurry = resolve;
-    // built once its pictures and text styles are ready: building first would parse and strike them in its own task
     const idle = () => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve());
-    if (hooks.whenWarm) hooks.whenWarm(idle);
+    if (afterWarm && hooks.whenWarm) hooks.whenWarm(idle);
     else idle();
   });
 
@@ -403,6 +402,8 @@ export class Manager implements WindowManager, Events {
     }
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
+      // a window built ahead fetches its code in idle time, never before the screen on show is drawn
+      if (held) await idleTurn(this.hooks, win, false);
       // A page whose code is in already opens in this same task, so its first view
       // shares the frame of the tap that opened it.
       let Cls = this.classes.get(page);
@@ -415,9 +416,10 @@ export class Manager implements WindowManager, Events {
         }
         this.classes.set(page, Cls);
       }
+      // built once its pictures and text styles are ready: building first would parse and strike them in its own task
       if (held) {
         if (Cls.ahead) this.hooks.warm?.(Cls.ahead);
-        await idleTurn(this.hooks, win);
+        await idleTurn(this.hooks, win, true);
       }
       if (win.closed) return;
       win.screen = new Cls(win);
