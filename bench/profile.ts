@@ -2,7 +2,7 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, nav-reference, login, tab, control,
+// with the most self time. Scenarios: nav, nav-reference, login, login-reference, tab, control,
 // year-chart (a year chart reply to the chart drawn), year-table (a year node table
 // reply to its card painted).
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
@@ -10,14 +10,18 @@
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
 // events to list with their arguments), PROFILE_FORCED (style and layout that script
 // forced, at least this many ms), PROFILE_CATEGORIES (more trace categories),
-// PROFILE_DUMP (a file for the raw trace events), PROFILE_TRACE=0 (see below).
+// PROFILE_DUMP (a file for the raw trace events), PROFILE_AFTER_MS (how long the trace
+// runs on after the scenario's end: 300 ms unless told; longer shows the work done ahead),
+// PROFILE_TRACE=0 (see below).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../src/shared/settings.ts';
 import {
   fillLogin,
   force,
   homeSettled,
   openLogin,
+  openReference,
   paintedAfter,
   pageNow,
   pickRange,
@@ -284,6 +288,7 @@ const mark = (page: Page, name: string) => page.evaluate((n) => void performance
 const rate = Number(process.env.PROFILE_RATE ?? 4);
 // PROFILE_TRACE=0: no trace (the year scenarios then list only what the bench's longest-task figure reads, without the trace's cost)
 const traced = process.env.PROFILE_TRACE !== '0';
+const AFTER_MS = Number(process.env.PROFILE_AFTER_MS ?? 300);
 const bench = await startBench(rate);
 const { ctx } = bench;
 const scenario = process.argv[2] ?? 'login';
@@ -300,7 +305,7 @@ try {
     await startTrace(cdp);
     await page.goto(`${ctx.appUrl}${url}`);
     await paintedAfter(page, ready);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(AFTER_MS);
     zero = ready;
     const { events, profile } = await stopTrace(cdp);
     // the navigation's own marks come from the new document: measure from the login mark
@@ -308,7 +313,16 @@ try {
   } else {
     const cdp = () => bench.cdpOf(page);
     let done: () => Promise<unknown>;
-    if (scenario === 'login') {
+    if (scenario === 'login-reference') {
+      // the bare chain the login row compares with
+      page = await openReference(ctx, 'chain.html', { apikey: DEFAULT_SETTINGS.firstGenApiKey });
+      await page.waitForTimeout(2000);
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      done = () => paintedAfter(page, 'bench:ref-shown', since);
+    } else if (scenario === 'login') {
       page = await openLogin(ctx);
       await page.waitForTimeout(2000);
       await fillLogin(page);
@@ -353,7 +367,7 @@ try {
       done = () => shownAt(page, 'year-table');
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(AFTER_MS);
     if (traced) {
       const { events, profile } = await stopTrace(cdp());
       summarise(events, profile, zero);

@@ -148,3 +148,72 @@ test('while the login screen idles, the pictures the frame and the home tab name
   const cold = await page.evaluate((urls) => urls.filter((u) => Object.assign(new Image(), { src: u }).complete === false), images);
   expect(cold).toEqual([]);
 });
+
+test('the frame built beneath the login screen is unseen and out of reach, sends nothing, and is the very frame that 登录 shows', async ({
+  page,
+  servers,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === servers.urls.main) sent.push(url.pathname);
+  });
+  await openLogin(page, servers);
+  const built = page.locator('section.win:not([data-win]) nav.tabbar');
+  await expect(built).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('section.win:not([data-win]) .mh-panel')).toHaveCount(1);
+  // covered by the login screen: what a finger on the tab bar or the readings panel reaches is the login screen's
+  const hits = await page.evaluate(() =>
+    [...document.querySelectorAll('section.win:not([data-win]) .tab, section.win:not([data-win]) .mh-panel')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return document
+        .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        ?.closest('[data-win]')
+        ?.getAttribute('data-win');
+    }),
+  );
+  expect(hits.length).toBeGreaterThan(1);
+  expect(new Set(hits)).toEqual(new Set(['login']));
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
+  expect(sent).toEqual([]);
+  await page.evaluate(
+    () => ((document.querySelector('section.win:not([data-win]) nav.tabbar') as HTMLElement & { built?: true }).built = true),
+  );
+
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const nav = page.getByRole('navigation', { name: '主菜单' });
+  await expect(nav).toBeVisible();
+  expect(await nav.evaluate((el) => (el as HTMLElement & { built?: true }).built)).toBe(true);
+  await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
+  // what a finger on the tab bar reaches now is the frame
+  const box = (await tab(page, '首页').boundingBox())!;
+  const under = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-win]')?.getAttribute('data-win'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(under).toBe('main');
+});
+
+test('the data tab built beneath the home tab opens on a tap, and only then asks for its station list', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
+  await expect(page.locator('section.win:not([data-win]) .md-bar')).toHaveCount(1, { timeout: 10_000 });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === servers.urls.main) sent.push(url.pathname);
+  });
+  await page.waitForTimeout(300);
+  expect(sent).toEqual([]);
+  await page.evaluate(
+    () => ((document.querySelector('section.win:not([data-win]) .md-bar') as HTMLElement & { built?: true }).built = true),
+  );
+  await tab(page, '数据').click();
+  const data = page.locator('[data-win=DataPage]');
+  await expect(data.locator('.md-entry').first()).toBeVisible();
+  expect(await data.locator('.md-bar').evaluate((el) => (el as HTMLElement & { built?: true }).built)).toBe(true);
+  expect(sent[0]).toBe('/station/station/getStation');
+  await expect(page.locator('[data-win=HomePage]')).toHaveCount(0);
+});

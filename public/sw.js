@@ -15,7 +15,22 @@ function activeCache() {
   return active;
 }
 
-self.addEventListener('install', () => self.skipWaiting());
+/**
+ * Requests to other origins (the servers) are never served from a package: the
+ * browser sends them straight to the network, past this worker, so that no
+ * request waits for a fetch event the worker would only let through.
+ */
+function routes() {
+  const here = new URL(self.registration.scope);
+  const ownOrigin = new URLPattern({ protocol: here.protocol.slice(0, -1), hostname: here.hostname, port: here.port });
+  return [{ condition: { not: { urlPattern: ownOrigin } }, source: 'network' }];
+}
+
+self.addEventListener('install', (e) => {
+  // where the browser lacks static routes, the fetch handler below lets these requests through
+  if (e.addRoutes && typeof URLPattern === 'function') e.waitUntil(e.addRoutes(routes()).catch(() => undefined));
+  self.skipWaiting();
+});
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
 self.addEventListener('message', (e) => {
   if (e.data && e.data.type === 'package-changed') active = undefined;

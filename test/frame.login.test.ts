@@ -157,6 +157,26 @@ describe('login rules', () => {
   });
 });
 
+describe('the frame built ahead', () => {
+  it('is drawn beneath the login screen before any tap, sending nothing, and opens on the answer with the tabs the account decides', async () => {
+    t.http.on('POST /loginApp', ok('qerst'));
+    t.http.on('POST /auth/oauth/token', { json: { access_token: 'tok' } });
+    await openLogin();
+    const built = t.host.querySelector('nav.tabbar')!.closest<HTMLElement>('section.win')!;
+    expect(built.getAttribute('aria-hidden')).toBe('true');
+    expect(built.querySelector('.mh-panel')).not.toBeNull();
+    expect(built.querySelector<HTMLElement>('[aria-label=农事]')!.hidden).toBe(true);
+    expect(t.http.requests).toHaveLength(0);
+    // the farm account, remembered: its tab shows in the frame that was drawn before it was known
+    await typeAndLogin('qerst', 'x', true);
+    expect(t.host.querySelector('[data-win=main]')).toBe(built);
+    expect(built.getAttribute('aria-hidden')).toBeNull();
+    expect(built.querySelector<HTMLElement>('[aria-label=农事]')!.hidden).toBe(false);
+    const paths = t.http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths.slice(0, 3)).toEqual(['/loginApp', '/auth/oauth/token', '/controlController/isLogin']);
+  });
+});
+
 describe('farm-server token', () => {
   it('is requested after a successful login of the farm account, with the settings only', async () => {
     t.http.on('POST /loginApp', ok('qerst'));

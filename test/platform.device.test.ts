@@ -28,6 +28,27 @@ describe('BrowserDevice', () => {
     expect(seen).toEqual([[typed, { block: 'nearest' }]]);
   });
 
+  it('sets the status bar colour, and leaves the page alone when it has that colour already', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = '#30D2A1';
+    document.head.append(meta);
+    const changes: MutationRecord[] = [];
+    const obs = new MutationObserver((m) => changes.push(...m));
+    obs.observe(meta, { attributes: true });
+    device.statusBar('light');
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    device.statusBar('dark');
+    expect(meta.content).toBe('#ffffff');
+    device.statusBar('light');
+    expect(meta.content).toBe('#30D2A1');
+    await Promise.resolve();
+    expect(changes).toHaveLength(2);
+    obs.disconnect();
+    meta.remove();
+  });
+
   it('names a moment on the performance timeline', () => {
     device.mark('tm:device-test');
     expect(performance.getEntriesByName('tm:device-test').map((e) => e.entryType)).toEqual(['mark']);

@@ -52,8 +52,8 @@ export default class Login implements Screen {
   ready(): void {
     // Marks the moment the fields are drawn and usable, for the performance bench.
     this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
-    // The frame and its first tab are fetched and prepared while the user types.
-    this.win.rt.windows.preload('main');
+    // The frame and its first tab are fetched, built and drawn beneath while the user types.
+    this.win.rt.windows.prepare('main');
   }
 
   back(): void {
@@ -105,10 +105,12 @@ export default class Login implements Screen {
     }
     stores.web.set(WEB.token, text(member(json, 'username')));
     stores.web.set(WEB.userType, text(member(json, 'role')));
-    dialogs.toast('登录成功', { native: true });
+    // The farm token is asked for before the frame's session check goes out, which a frame built
+    // ahead sends within openOnce; the toast follows, drawn in the same frame.
+    if (user === settings.farmAccount) this.getToken();
     // The button stays usable while a login is out; a second success must not stack a second frame.
     windows.openOnce('main', { id: 'main' });
-    if (user === settings.farmAccount) this.getToken();
+    dialogs.toast('登录成功', { native: true });
   }
 
   /**

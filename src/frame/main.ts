@@ -6,6 +6,7 @@ import { qznGetIp } from '../shared/addresses.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { task } from '../shared/ui.ts';
 import { RuntimeReady } from './update.ts';
+import './tabbar.css';
 import home from '../image/icon_05.svg';
 import homeOn from '../image/icon_05-1.svg';
 import control from '../image/icon_06.svg';
@@ -65,14 +66,21 @@ export default class TabFrame implements Screen {
     this.farmShown = stores.web.get(WEB.txtId) === settings.farmAccount;
   }
 
-  ready(): void {
-    RuntimeReady(this.win, this.basepath);
+  /** The home tab is built with the frame, so a frame built ahead of the login has it drawn already. */
+  build(): void {
     this.createTab(getSubInfoById('HomePage')!);
     this.active = 'HomePage';
+  }
+
+  ready(): void {
+    RuntimeReady(this.win, this.basepath);
     this.win.rt.device.closeSplash();
-    // The other tabs' code is fetched while the user reads the home tab, so a switch only builds the screen.
+    // The other tabs' code is fetched while the user reads the home tab, so a switch only builds the
+    // screen; the data tab's window is built and drawn ahead too, so its tap only shows it.
     this.win.setTimeout(() => {
-      for (const t of TABS) if (t.id !== 'HomePage') this.win.rt.windows.preload(t.page);
+      const wm = this.win.rt.windows;
+      for (const t of TABS) if (t.id !== 'HomePage') wm.preload(t.page);
+      wm.prepareChild(this.win, getSubInfoById('DataPage')!.page, TAB_STYLE);
     }, PRELOAD_AFTER_MS);
   }
 
@@ -85,7 +93,9 @@ export default class TabFrame implements Screen {
     const tab = getSubInfoById(id);
     if (!tab) return;
     const wm = this.win.rt.windows;
-    for (const w of wm.all()) if (w !== this.win && !w.closed) w.close();
+    // The bar took the tap, so every window closed here is covered: a tab by the tab opened below,
+    // any other (the login screen beneath, say) by the frame.
+    for (const w of wm.all()) if (w !== this.win && !w.closed) w.close({ covered: true });
     const target = wm.find(tab.id) ?? this.createTab(tab);
     target.show();
     this.active = tab.id;
@@ -109,7 +119,8 @@ export default class TabFrame implements Screen {
         return html`<button type="button" class="tab ${on ? 'on' : ''}" data-bar=${t.barId} aria-label=${t.label}
           aria-current=${on ? 'page' : 'false'} ?hidden=${t.id === 'Farm' && !this.farmShown}
           @click=${task(this.win, () => this.tapTab(t.id))}>
-          <img src=${on ? t.iconOn : t.icon} alt="" /><span>${t.label}</span>
+          <span class="tab-icon"><img class="tab-off" src=${t.icon} alt="" /><img class="tab-on" src=${t.iconOn} alt="" /></span
+          ><span>${t.label}</span>
         </button>`;
       })}
     </nav>`;

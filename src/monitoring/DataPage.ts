@@ -62,8 +62,8 @@ export default class DataPage implements Screen {
   codes: string[] = [];
   stationNames: string[] = [];
   /** the day the window opened: the date picker's last day */
-  readonly today: string;
-  date: string;
+  today = '';
+  date = '';
   range: HistoryRange = rangeOf('day');
   chartLoaded = false;
   barShown = true;
@@ -79,8 +79,6 @@ export default class DataPage implements Screen {
   private readonly picker: PickerOnce;
 
   constructor(private readonly win: Win) {
-    this.today = localDateText(new Date(win.rt.clock.now()));
-    this.date = this.today;
     this.pull = new PullList(win, { down: { callback: () => this.onPull() } });
     this.pull.downEnabled = false;
     this.host = chartHost();
@@ -88,13 +86,19 @@ export default class DataPage implements Screen {
     this.host.classList.add('md-chart-host');
   }
 
+  /** Runs again when a window built ahead opens: the day is the opening's. */
   load(): void {
     this.basepath = qznGetIp.getIp(this.win.rt.settings);
+    this.today = localDateText(new Date(this.win.rt.clock.now()));
+    this.date = this.today;
+  }
+
+  /** The chart reply is shaped off the main thread: that thread starts while the window is built (ahead, as a rule). */
+  build(): void {
+    this.win.rt.http.warmUp();
   }
 
   async ready(): Promise<void> {
-    // the chart reply is shaped off the main thread: that starts while the lookups run
-    this.win.rt.http.warmUp();
     this.win.rt.device.statusBar('light');
     this.win.on('pageflowrefresh', () => this.GetChartData());
     await this.getStation();

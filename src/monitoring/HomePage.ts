@@ -210,8 +210,9 @@ export default class HomePage implements Screen {
         const json = okJsonOf(reply);
         if (json === undefined) this.networkToast();
         else {
-          const cards = nodeCardsOf(json);
-          this.cards = cards ?? 'empty';
+          const cards = nodeCardsOf(json) ?? 'empty';
+          // many new pictures: drawn in a frame of their own, so readings answered with them are not held back
+          this.win.nextFrame(() => void (this.cards = cards));
         }
         this.win.closeWaiting();
       },

@@ -34,7 +34,10 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const warmer = new Warmer(document);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
+    // the second callback runs at the start of the frame after the one the first was called in
+    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
     warm: (ahead) => warmer.warm(ahead),
+    whenWarm: (fn) => warmer.whenDone(fn),
   });
   const dialogs = new DomDialogs(layer);
   // Quitting leaves nothing drawn: no window, no dialog asked by one, no toast.

@@ -36,7 +36,10 @@ export class BrowserDevice implements Device {
     return { width: this.root.clientWidth || window.innerWidth, height: this.root.clientHeight || window.innerHeight };
   }
   statusBar(style: 'light' | 'dark'): void {
-    document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#30D2A1');
+    const meta = document.querySelector('meta[name=theme-color]');
+    const color = style === 'dark' ? '#ffffff' : '#30D2A1';
+    // setting the colour it has costs the browser a theme update all the same
+    if (meta && meta.getAttribute('content') !== color) meta.setAttribute('content', color);
   }
   dial(tel: string): void {
     location.href = `tel:${tel.replace(/[^\d+]/g, '')}`;

@@ -483,7 +483,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
     },
     tap: async (selector, winId) => {
       const scope = winId ? mgr.find(winId)?.element : host;
-      const el = scope?.querySelector<HTMLElement>(selector);
+      // a window built ahead lies beneath the ones on show, out of a finger's reach
+      const el = [...(scope?.querySelectorAll<HTMLElement>(selector) ?? [])].find((e) => !e.closest('.win[aria-hidden="true"]'));
       if (!el) throw new Error(`nothing matches ${selector}`);
       el.click();
       await idle();

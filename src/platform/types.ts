@@ -239,6 +239,15 @@ export interface WindowManager {
    * instant, and prepares what its class names `ahead`, in idle time.
    */
   preload(page: string): void;
+  /**
+   * Builds a window of the page ahead, in idle time, drawn beneath the windows on
+   * show and out of reach, so that `open` of that page later only shows it. Its
+   * `ready` (its requests, its timers) runs when it opens, after its `load` runs
+   * again. For pages whose constructor, `load`, `build` and view send nothing.
+   */
+  prepare(page: string): void;
+  /** The same for a child window of `frame`, which `appendChild` of that page then opens. */
+  prepareChild(frame: Win, page: string, style: ChildStyle): void;
 }
 
 export type Task = () => void | Promise<void>;
@@ -261,6 +270,11 @@ export interface Win {
    * dropped when the window has closed meanwhile.
    */
   later<T>(promise: Promise<T>, onOk: (value: T) => void | Promise<void>, onError?: (err: unknown) => void | Promise<void>): void;
+  /**
+   * Queues a task once the frame being built has been painted: what a task drew
+   * is on screen before the next part (many new pictures, say) is drawn.
+   */
+  nextFrame(task: Task): void;
   setTimeout(fn: Task, ms: number): number;
   clearTimeout(handle: number): void;
   setInterval(fn: Task, ms: number): number;
@@ -274,7 +288,11 @@ export interface Win {
   readonly waiting: { text: string; mask: boolean } | null;
   show(): void;
   hide(): void;
-  close(): void;
+  /**
+   * Closes the window. `covered`: a window opening in the same task covers it, so
+   * its element leaves the page later, when the browser idles, not in that frame.
+   */
+  close(opts?: { covered?: boolean }): void;
   /** The back key (or a back arrow) reaching this window. */
   backKey(): void;
   /** Asks for a re-render at the end of the current task (or at once when idle). */
@@ -285,6 +303,11 @@ export interface Win {
 export interface Screen {
   /** At load, before the runtime is ready. */
   load?(): void | Promise<void>;
+  /**
+   * Once, after the first `load`: builds the child windows the screen opens with.
+   * Their `ready` runs after this window's. Sends nothing.
+   */
+  build?(): void | Promise<void>;
   /** When the runtime is ready. */
   ready?(): void | Promise<void>;
   view(): TemplateResult;

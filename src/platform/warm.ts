@@ -19,6 +19,8 @@ export class Warmer {
   private readonly fonts = new Set<string>();
   private readonly jobs: Job[] = [];
   private scheduled = false;
+  /** waiting for every job queued so far to be done */
+  private readonly waiters: Array<() => void> = [];
 
   constructor(private readonly doc: Document) {}
 
@@ -37,7 +39,14 @@ export class Warmer {
     this.schedule();
   }
 
+  /** Runs `fn` once every job queued so far is done (at once when none is). */
+  whenDone(fn: () => void): void {
+    if (!this.scheduled && this.jobs.length === 0) fn();
+    else this.waiters.push(fn);
+  }
+
   private schedule(): void {
+    if (!this.scheduled && this.jobs.length === 0) for (const fn of this.waiters.splice(0)) fn();
     if (this.scheduled || this.jobs.length === 0) return;
     this.scheduled = true;
     const view = this.doc.defaultView;

@@ -11,9 +11,24 @@ export interface WindowHooks {
   closed?(win: Win): void;
   /** runs `fn` once the browser idles; without it, at once */
   whenIdle?(fn: () => void): void;
+  /** runs `fn` once the frame being built has been painted; without it, at once */
+  afterPaint?(fn: () => void): void;
   /** prepares what a page's class names ahead (pictures, font styles) */
   warm?(ahead: Ahead): void;
+  /** runs `fn` once what `warm` was given is prepared; without it, at once */
+  whenWarm?(fn: () => void): void;
 }
+
+/** A built-ahead window's parts wait for idle time, one part per slice; without the hook, at once. */
+const idleTurn = (hooks: WindowHooks, win: WindowImpl, afterWarm: boolean): Promise<void> =>
+  new Promise((resolve) => {
+    // opening the window ends the wait
+    if (!win.held) return resolve();
+    win.hurry = resolve;
+    const idle = () => (hooks.whenIdle ? hooks.whenIdle(resolve) : resolve());
+    if (afterWarm && hooks.whenWarm) hooks.whenWarm(idle);
+    else idle();
+  });
 
 class WindowImpl implements Win {
   readonly element: HTMLElement;
@@ -31,28 +46,59 @@ class WindowImpl implements Win {
   private _hidden = false;
   private _waiting: { text: string; mask: boolean } | null = null;
 
+  /**
+   * Built ahead and not opened yet: drawn beneath the windows on show (out of
+   * reach) and out of the accessibility tree, with no id on its element and its
+   * `ready` (its requests, its timers) held until it opens.
+   */
+  held = false;
+  /** its `ready` has run */
+  readied = false;
+  /** ends the idle wait of a window being built ahead */
+  hurry: (() => void) | undefined;
+  /** children built before this window's `ready` ran; theirs runs after it */
+  readonly waitingChildren: WindowImpl[] = [];
+
   constructor(
     readonly mgr: Manager,
-    readonly id: string,
+    public id: string,
     readonly page: string,
-    readonly extras: Readonly<Record<string, unknown>>,
-    readonly opener: Win | undefined,
+    public extras: Readonly<Record<string, unknown>>,
+    public opener: Win | undefined,
     readonly parent: WindowImpl | undefined,
     style: ChildStyle | undefined,
+    held: boolean,
   ) {
     const doc = mgr.host.ownerDocument;
     this.element = doc.createElement('section');
     this.element.className = 'win';
-    this.element.dataset.win = id;
-    if (style) {
-      this.element.style.top = `${style.top}px`;
-      this.element.style.bottom = `${style.bottom}px`;
-    }
+    if (held) {
+      this.held = true;
+      // no `inert`: taking it off restyles the whole window at the tap that opens it; covered, it is out of reach
+      this.element.setAttribute('aria-hidden', 'true');
+    } else this.element.dataset.win = id;
+    this.place(style);
     this.viewEl = doc.createElement('div');
     this.viewEl.className = 'win-view';
     this.waitEl = doc.createElement('div');
     this.waitEl.className = 'win-wait';
     this.element.append(this.viewEl, this.waitEl);
+  }
+
+  place(style: ChildStyle | undefined): void {
+    if (!style) return;
+    this.element.style.top = `${style.top}px`;
+    this.element.style.bottom = `${style.bottom}px`;
+  }
+
+  /** A window built ahead becomes the one opened: it takes its id and extras, and can be seen and reached. */
+  unhold(id: string, extras: Readonly<Record<string, unknown>>, opener: Win | undefined): void {
+    this.held = false;
+    this.id = id;
+    this.extras = extras;
+    this.opener = opener;
+    this.element.removeAttribute('aria-hidden');
+    this.element.dataset.win = id;
   }
 
   private ownRt: Runtime | undefined;
@@ -92,7 +138,10 @@ class WindowImpl implements Win {
           // A failing handler must not stop the window from handling later events.
           console.error(`[${this.id}] task failed`, err);
         }
-        if (!this._closed) this.paint();
+        if (!this._closed) {
+          this.paintWaiting();
+          this.paint();
+        }
       }
     } finally {
       this.running = false;
@@ -108,6 +157,13 @@ class WindowImpl implements Win {
           console.warn(`[${this.id}] request failed`, err);
         }),
     );
+  }
+
+  nextFrame(task: Task): void {
+    if (this._closed) return;
+    const run = () => this.post(task);
+    if (this.mgr.hooks.afterPaint) this.mgr.hooks.afterPaint(run);
+    else run();
   }
 
   // A timer that fired while the window was busy waits in the queue; clearing it
@@ -156,15 +212,23 @@ class WindowImpl implements Win {
   showWaiting(text: string, mask = true): void {
     if (this._waiting) return;
     this._waiting = { text, mask };
-    this.paintWaiting();
+    this.waitingChanged();
   }
   closeWaiting(): void {
     if (!this._waiting) return;
     this._waiting = null;
-    this.paintWaiting();
+    this.waitingChanged();
+  }
+  /** what the waiting element shows; it changes when a task ends, so a close and a show in one task draw nothing */
+  private waitingDrawn: { text: string; mask: boolean } | null = null;
+  private waitingChanged(): void {
+    if (!this.running) this.paintWaiting();
   }
   private paintWaiting(): void {
     const w = this._waiting;
+    const drawn = this.waitingDrawn;
+    if (w === drawn || (w && drawn && w.text === drawn.text && w.mask === drawn.mask)) return;
+    this.waitingDrawn = w;
     this.waitEl.classList.toggle('masked', !!w?.mask);
     this.mgr.renderInto(
       w ? html`<div class="waiting" role="status" aria-live="polite"><span class="spinner"></span><span>${w.text}</span></div>` : nothing,
@@ -176,8 +240,8 @@ class WindowImpl implements Win {
     if (this._closed) return;
     this._hidden = false;
     this.element.hidden = false;
-    // Showing brings a window to the front among its siblings.
-    this.element.parentElement?.append(this.element);
+    // Showing brings a window to the front among its siblings, by its z-index: moving its element
+    // would have the browser style, lay out and paint all of it anew.
     this.mgr.raise(this);
   }
   hide(): void {
@@ -185,12 +249,12 @@ class WindowImpl implements Win {
     this.element.hidden = true;
   }
 
-  close(): void {
-    this.mgr.closeWin(this);
+  close(opts: { covered?: boolean } = {}): void {
+    this.mgr.closeWin(this, opts.covered);
   }
 
   /** Tears the window down; called by the manager only. */
-  teardown(): void {
+  teardown(covered = false): void {
     if (this._closed) return;
     for (const child of [...this.children]) this.mgr.closeWin(child);
     this._closed = true;
@@ -205,7 +269,12 @@ class WindowImpl implements Win {
     } catch (err) {
       console.error(err);
     }
-    this.element.remove();
+    // taking a large window out of the page costs a frame's worth of work: one covered leaves when the browser idles
+    const { whenIdle } = this.mgr.hooks;
+    if (covered && whenIdle) {
+      this.element.setAttribute('aria-hidden', 'true');
+      whenIdle(() => this.element.remove());
+    } else this.element.remove();
   }
 
   render(): void {
@@ -255,11 +324,13 @@ export class Manager implements WindowManager, Events {
   /** page classes whose code has arrived */
   private readonly classes = new Map<string, ScreenClass>();
   private readonly preloaded = new Set<string>();
+  /** windows built ahead, waiting to be opened (a child one with its frame) */
+  private held: WindowImpl[] = [];
 
   constructor(
     readonly host: HTMLElement,
     private readonly pages: PageTable,
-    private readonly hooks: WindowHooks = {},
+    readonly hooks: WindowHooks = {},
   ) {}
 
   renderInto(value: unknown, el: HTMLElement): void {
@@ -267,7 +338,9 @@ export class Manager implements WindowManager, Events {
   }
 
   open(page: string, opts: OpenOptions = {}): Win {
-    return this.create(page, opts, undefined, undefined);
+    const ahead = this.held.find((w) => w.page === page && !w.parent);
+    if (ahead) return this.adopt(ahead, opts, undefined);
+    return this.create(page, opts, undefined, undefined, false);
   }
 
   openOnce(page: string, opts: OpenOptions = {}): Win | undefined {
@@ -276,24 +349,61 @@ export class Manager implements WindowManager, Events {
   }
 
   appendChild(frame: Win, page: string, style: ChildStyle, opts: OpenOptions = {}): Win {
-    const parent = this.wins.find((w) => w === frame);
-    if (!parent || parent.closed) throw new Error(`no open frame ${frame.id}`);
-    return this.create(page, opts, parent, style);
+    const parent = this.own(frame);
+    if (!parent) throw new Error(`no open frame ${frame.id}`);
+    const ahead = this.held.find((w) => w.page === page && w.parent === parent);
+    if (ahead) return this.adopt(ahead, opts, style);
+    return this.create(page, opts, parent, style, false);
   }
 
-  private create(page: string, opts: OpenOptions, parent: WindowImpl | undefined, style: ChildStyle | undefined): Win {
+  // A window built ahead is drawn at z-index 0, first in its host, so every window on show covers it.
+  prepare(page: string): void {
+    this.prepareIn(undefined, page, undefined);
+  }
+
+  prepareChild(frame: Win, page: string, style: ChildStyle): void {
+    const parent = this.own(frame);
+    if (parent) this.prepareIn(parent, page, style);
+  }
+
+  /** One of this manager's windows, open or being built ahead. */
+  private own(win: Win): WindowImpl | undefined {
+    return win instanceof WindowImpl && win.mgr === this && !win.closed ? win : undefined;
+  }
+
+  private prepareIn(parent: WindowImpl | undefined, page: string, style: ChildStyle | undefined): void {
+    if (!this.pages[page]) return;
+    if (this.held.some((w) => w.page === page && w.parent === parent)) return;
+    this.preload(page);
+    this.create(page, {}, parent, style, true);
+  }
+
+  private create(page: string, opts: OpenOptions, parent: WindowImpl | undefined, style: ChildStyle | undefined, ahead: boolean): Win {
     const loader = this.pages[page];
     const opener = this.current();
     const id = opts.id ?? page;
-    const win = new WindowImpl(this, id, page, { ...(opts.extras ?? {}) }, opener, parent, style);
+    // the children a window builds ahead are built ahead with it
+    const held = ahead || !!parent?.held;
+    const win = new WindowImpl(this, id, page, { ...(opts.extras ?? {}) }, opener, parent, style, held);
     win.element.classList.add(parent ? 'win-child' : 'win-top');
-    win.element.style.zIndex = String(++this.counter);
-    (parent ? parent.childHost : this.host).append(win.element);
-    if (parent) parent.children.push(win);
-    this.wins.push(win);
-    this.hooks.opened?.(win);
+    const host = parent ? parent.childHost : this.host;
+    if (ahead) {
+      win.element.style.zIndex = '0';
+      host.prepend(win.element);
+      this.held.push(win);
+    } else {
+      win.element.style.zIndex = String(++this.counter);
+      host.append(win.element);
+      parent?.children.push(win);
+    }
+    if (!held) {
+      this.wins.push(win);
+      this.hooks.opened?.(win);
+    }
     win.post(async () => {
       if (!loader) throw new Error(`unknown page ${page}`);
+      // a window built ahead fetches its code in idle time, never before the screen on show is drawn
+      if (held) await idleTurn(this.hooks, win, false);
       // A page whose code is in already opens in this same task, so its first view
       // shares the frame of the tap that opened it.
       let Cls = this.classes.get(page);
@@ -306,13 +416,56 @@ export class Manager implements WindowManager, Events {
         }
         this.classes.set(page, Cls);
       }
+      // built once its pictures and text styles are ready: building first would parse and strike them in its own task
+      if (held) {
+        if (Cls.ahead) this.hooks.warm?.(Cls.ahead);
+        await idleTurn(this.hooks, win, true);
+      }
       if (win.closed) return;
       win.screen = new Cls(win);
       await win.screen.load?.();
+      await win.screen.build?.();
     });
+    if (parent && !parent.readied) parent.waitingChildren.push(win);
+    else if (!held) this.start(win, false);
+    return win;
+  }
+
+  /** Queues the window's `ready`; the children it built before start after it. */
+  private start(win: WindowImpl, reload: boolean): void {
+    // A screen's load and ready that return no promise are not awaited, so a window built ahead
+    // sends its first request in the very call that opens it.
     win.post(async () => {
-      await win.screen?.ready?.();
+      const loaded = reload ? win.screen?.load?.() : undefined;
+      if (loaded) await loaded;
+      const readied = win.screen?.ready?.();
+      if (readied) await readied;
+      win.readied = true;
+      for (const child of win.waitingChildren.splice(0)) if (!child.closed) this.start(child, reload);
     });
+  }
+
+  /** Opens a window built ahead: in front, with the id and extras asked for, then its `ready`. */
+  private adopt(win: WindowImpl, opts: OpenOptions, style: ChildStyle | undefined): Win {
+    this.held = this.held.filter((w) => w !== win);
+    const opener = this.current();
+    const opened = (w: WindowImpl, id: string, extras: Readonly<Record<string, unknown>>) => {
+      w.unhold(id, extras, w === win ? opener : w.parent);
+      w.hurry?.();
+      this.wins.push(w);
+      this.hooks.opened?.(w);
+      for (const child of w.children) opened(child, child.id, child.extras);
+    };
+    opened(win, opts.id ?? win.page, { ...(opts.extras ?? {}) });
+    win.place(style);
+    win.parent?.children.push(win);
+    // raised by its z-index alone: moving the element would make the browser style, lay out and paint it anew
+    this.raise(win);
+    // A tab opened by a tap is shown in the tap's own frame; its start (requests, waiting text) follows
+    // that frame. A top window starts at once: what it asks for is what the user waits for.
+    const { afterPaint } = this.hooks;
+    if (win.parent && afterPaint) win.post(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    this.start(win, true);
     return win;
   }
 
@@ -366,13 +519,16 @@ export class Manager implements WindowManager, Events {
     return [...this.wins];
   }
 
-  closeWin(win: WindowImpl): void {
+  closeWin(win: WindowImpl, covered = false): void {
     if (win.closed) return;
-    win.teardown();
+    const wasHeld = win.held;
+    for (const ahead of this.held.filter((w) => w.parent === win)) this.closeWin(ahead);
+    win.teardown(covered);
     this.rt.dialogs.endWith(win);
     this.wins = this.wins.filter((w) => w !== win);
+    this.held = this.held.filter((w) => w !== win);
     if (win.parent) win.parent.children = win.parent.children.filter((c) => c !== win);
-    this.hooks.closed?.(win);
+    if (!wasHeld) this.hooks.closed?.(win);
   }
 
   back(): void {
@@ -383,12 +539,13 @@ export class Manager implements WindowManager, Events {
     (this.find(targetId) as WindowImpl | undefined)?.deliver(name, payload);
   }
 
-  /** True while any window has a task queued or running. */
+  /** True while any window, opened or being built ahead, has a task queued or running. */
   get busy(): boolean {
-    return this.wins.some((w) => w.busy);
+    return this.wins.some((w) => w.busy) || this.held.some((w) => w.busy || w.children.some((c) => c.busy));
   }
 
   closeAll(): void {
     for (const w of [...this.wins].reverse()) if (!w.parent) this.closeWin(w);
+    for (const w of [...this.held]) this.closeWin(w);
   }
 }
