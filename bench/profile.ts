@@ -2,7 +2,9 @@
 // trace and the JS sampling profiler, CPU throttled 4× as in the bench, summed up
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
-// with the most self time. Scenarios: nav, nav-reference, login, tab, control.
+// with the most self time. Scenarios: nav, nav-reference, login, tab, control,
+// records (a device's 控制记录 chip on the control tab), control-reference and
+// records-reference (the bare rows pages those two rows compare with).
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 // Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
@@ -11,7 +13,7 @@
 // PROFILE_DUMP (a file for the raw trace events).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { fillLogin, homeSettled, openLogin, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import { fillLogin, homeSettled, loggedIn, openLogin, openReference, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
 import { startBench } from './setup.ts';
 
 interface TraceEvent {
@@ -287,6 +289,26 @@ try {
         await tapTab(page, '控制');
         done = () => paintedAfter(page, 'tm:control-devices', since);
       }
+    } else if (scenario === 'records') {
+      // as the bench row: the control tab open with its rows, then one device's chip
+      page = await loggedIn(ctx);
+      await tapTab(page, '控制');
+      const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
+      await chip.waitFor();
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await chip.click();
+      done = () => paintedAfter(page, 'tm:device-records', since);
+    } else if (scenario === 'control-reference' || scenario === 'records-reference') {
+      const query: Record<string, string> = scenario === 'control-reference' ? { list: 'devices' } : { list: 'records', device: 'D1101' };
+      page = await openReference(ctx, 'rows.html', query);
+      await page.waitForTimeout(1000);
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await page.getByRole('button', { name: '打开', exact: true }).click();
+      done = () => paintedAfter(page, 'bench:ref-shown', since);
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
     await page.waitForTimeout(300);

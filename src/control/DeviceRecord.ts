@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { collapsible } from '../platform/collapse.ts';
 import type { PullList } from '../platform/listkit.ts';
-import type { Screen, Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { sameValue } from '../shared/compare.ts';
 import { text } from '../shared/text.ts';
@@ -15,6 +15,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { applyPage, controlList, endGestures, pagedData, type PageAnswer, type Pager } from './paging.ts';
 import { controlUrl, PATHS } from './paths.ts';
+import backArrow from '../image/back.svg';
 import './control.css';
 
 const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
@@ -70,6 +71,8 @@ export function hardRecordForm(deviceid: string, startPage: number, missiontype:
 }
 
 export default class DeviceRecord implements Screen {
+  /** the header's back arrow; the text styles of the filter head, the record lines and the list's caption */
+  static readonly ahead: Ahead = { images: [backArrow], fonts: ['13px', '14px', '600 14px', '15px'] };
   basepath = '';
   _gDeviceid = '';
   pager = { startPage: 1, missiontype: '' };

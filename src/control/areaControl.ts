@@ -25,22 +25,14 @@ import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type DeviceItem, type EmptyItem } from './host.ts';
 import { endGestures } from './paging.ts';
 import { controlUrl, PATHS, type ControlPath } from './paths.ts';
-import kai01 from '../image/kai01.svg';
-import kai01Dim from '../image/kai01_1.svg';
-import guan01 from '../image/guan01.svg';
-import guan01Dim from '../image/guan01_1.svg';
-import stop01 from '../image/stop01.svg';
-import stop01Dim from '../image/stop01_1.svg';
-
-const ICONS: Record<Icon, [lit: string, dim: string]> = {
-  kai01: [kai01, kai01Dim],
-  guan01: [guan01, guan01Dim],
-  stop01: [stop01, stop01Dim],
+// The button pictures are drawn in the row itself: an <img> of an SVG is a
+// document of its own, laid out and painted apart for every size it is shown at.
+// Lit or dim is the button's class (control.css colours the strokes).
+const ICONS: Record<Icon, TemplateResult> = {
+  kai01: html`<svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8" /><path d="M7.05 6.05a7 7 0 1 0 9.9 0" /></svg>`,
+  guan01: html`<svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><rect x="4" y="4" width="16" height="16" rx="4" /><path d="M9 9l6 6M15 9l-6 6" /></svg>`,
+  stop01: html`<svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7M14 8.5v7" /></svg>`,
 };
-
-export const buttonIcon = (b: DeviceButton): string => ICONS[b.icon][b.lit ? 0 : 1];
-/** every picture a device button can show */
-export const BUTTON_ICONS = Object.values(ICONS).flat();
 
 /** A demonstration row opens the records without a device. */
 export function openDeviceRecord(win: Win, deviceid: string | null): void {
@@ -53,7 +45,7 @@ export function deviceButtons(win: Win, row: DeviceRow, tap: (b: DeviceButton) =
         ${row.buttons.map(
           (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
               @click=${task(win, () => tap(b))}>
-            <img src=${buttonIcon(b)} alt="" /><span>${b.label}</span>
+            ${ICONS[b.icon]}<span>${b.label}</span>
           </button>`,
         )}
       </div>`;
