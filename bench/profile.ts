@@ -291,11 +291,12 @@ try {
       }
     } else if (scenario === 'records') {
       // as the bench row: the control tab open with its rows, then one device's chip
+      // traced from the tab's tap, so that the chip is tapped as soon as it shows, as in the bench
       page = await loggedIn(ctx);
+      await startTrace(cdp());
       await tapTab(page, '控制');
       const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
       await chip.waitFor();
-      await startTrace(cdp());
       await mark(page, zero);
       const since = await pageNow(page);
       await chip.click();

@@ -193,10 +193,8 @@ export default class DeviceRecord implements Screen {
         <div class="rec-side"><span class="rec-kind">${l.label}</span><span>操作人: ${l.username}</span></div>
       </li>`;
     }
-    return html`<li class="rec-line">
-      <div class="rec-main"><span class="rec-kind">${l.label}</span><span>操作: ${l.operation}</span></div>
-      <div class="rec-side"><span>操作人: ${l.username}</span></div>
-    </li>`;
+    // no blanks between the tags: a page of lines is then fewer nodes to clone and lay out
+    return html`<li class="rec-line"><div class="rec-main"><span class="rec-kind">${l.label}</span><span>操作: ${l.operation}</span></div><div class="rec-side"><span>操作人: ${l.username}</span></div></li>`;
   }
 
   view(): TemplateResult {

@@ -25,13 +25,19 @@ import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type DeviceItem, type EmptyItem } from './host.ts';
 import { endGestures } from './paging.ts';
 import { controlUrl, PATHS, type ControlPath } from './paths.ts';
-// The button pictures are drawn in the row itself: an <img> of an SVG is a
+// The button pictures are drawn in the button itself: an <img> of an SVG is a
 // document of its own, laid out and painted apart for every size it is shown at.
-// Lit or dim is the button's class (control.css colours the strokes).
-const ICONS: Record<Icon, TemplateResult> = {
-  kai01: html`<svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8" /><path d="M7.05 6.05a7 7 0 1 0 9.9 0" /></svg>`,
-  guan01: html`<svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><rect x="4" y="4" width="16" height="16" rx="4" /><path d="M9 9l6 6M15 9l-6 6" /></svg>`,
-  stop01: html`<svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7M14 8.5v7" /></svg>`,
+// Lit or dim is the button's class (control.css colours the strokes). One
+// template per picture and one per row kind keep a list of rows to few template
+// instances; the one blank between the blocks keeps their texts apart.
+type ButtonView = (b: DeviceButton, cls: string, tap: (e: Event) => void) => TemplateResult;
+const BUTTONS: Record<Icon, ButtonView> = {
+  kai01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8" /><path d="M7.05 6.05a7 7 0 1 0 9.9 0" /></svg><span>${b.label}</span></button>`,
+  guan01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><rect x="4" y="4" width="16" height="16" rx="4" /><path d="M9 9l6 6M15 9l-6 6" /></svg><span>${b.label}</span></button>`,
+  stop01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7M14 8.5v7" /></svg><span>${b.label}</span></button>`,
 };
 
 /** A demonstration row opens the records without a device. */
@@ -39,16 +45,19 @@ export function openDeviceRecord(win: Win, deviceid: string | null): void {
   win.rt.windows.openOnce('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
 }
 
-/** A row's command buttons, each with its lit or dim icon. */
+/** A row's command buttons, each with its lit or dim icon, for a `.dev-btns` box. */
+const buttonsOf = (win: Win, row: DeviceRow, tap: (b: DeviceButton) => void): TemplateResult[] =>
+  row.buttons.map((b) =>
+    BUTTONS[b.icon](
+      b,
+      b.lit ? 'dev-btn lit' : 'dev-btn',
+      task(win, () => tap(b)),
+    ),
+  );
+
+/** A row's command buttons in their box. */
 export function deviceButtons(win: Win, row: DeviceRow, tap: (b: DeviceButton) => void): TemplateResult {
-  return html`<div class="dev-btns">
-        ${row.buttons.map(
-          (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
-              @click=${task(win, () => tap(b))}>
-            ${ICONS[b.icon]}<span>${b.label}</span>
-          </button>`,
-        )}
-      </div>`;
+  return html`<div class="dev-btns">${buttonsOf(win, row, tap)}</div>`;
 }
 
 /** A device row as the normal controller and the demonstration views draw it. */
@@ -58,18 +67,9 @@ export function deviceRowView(
   row: DeviceRow,
   on: { records: () => void; button: (b: DeviceButton) => void },
 ): TemplateResult {
-  return html`<li class="dev-row">
-      <div class="dev-info">
-        <div class="dev-name">${d.devicename}</div>
-        <div class="dev-state">状态 :${row.stateText}</div>
-        ${
-          row.records
-            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button>`
-            : nothing
-        }
-      </div>
-      ${deviceButtons(win, row, on.button)}
-    </li>`;
+  if (!row.records)
+    return html`<li class="dev-row"><div class="dev-info"><div class="dev-name">${d.devicename}</div> <div class="dev-state">状态 :${row.stateText}</div></div> <div class="dev-btns">${buttonsOf(win, row, on.button)}</div></li>`;
+  return html`<li class="dev-row"><div class="dev-info"><div class="dev-name">${d.devicename}</div> <div class="dev-state">状态 :${row.stateText}</div> <button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button></div> <div class="dev-btns">${buttonsOf(win, row, on.button)}</div></li>`;
 }
 
 export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
