@@ -13,7 +13,7 @@
 // PROFILE_DUMP (a file for the raw trace events).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { fillLogin, homeSettled, loggedIn, openLogin, openReference, paintedAfter, pageNow, tapLogin, tapTab } from './app.ts';
+import { fillLogin, loggedIn, openLogin, openReference, paintedAfter, pageNow, settle, tapLogin, tapTab } from './app.ts';
 import { startBench } from './setup.ts';
 
 interface TraceEvent {
@@ -278,8 +278,11 @@ try {
       await tapLogin(page);
       done = () => paintedAfter(page, 'tm:home-readings', since);
     } else if (scenario === 'tab' || scenario === 'control') {
-      page = await homeSettled(ctx);
+      // traced while the home tab settles, so that the tap comes as soon after it as in the bench
+      page = await loggedIn(ctx);
+      await page.locator('[data-win=HomePage] .mh-card').first().waitFor();
       await startTrace(cdp());
+      await settle(page, 2000);
       await mark(page, zero);
       const since = await pageNow(page);
       if (scenario === 'tab') {

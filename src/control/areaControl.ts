@@ -72,11 +72,35 @@ export function deviceRowView(
   return html`<li class="dev-row"><div class="dev-info"><div class="dev-name">${d.devicename}</div> <div class="dev-state">状态 :${row.stateText}</div> <button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button></div> <div class="dev-btns">${buttonsOf(win, row, on.button)}</div></li>`;
 }
 
+/**
+ * Least heights (px, margin included) of a row with its 控制记录 chip and of one
+ * without, whatever its texts and their font: what certainly fills a screen.
+ */
+const LEAST_ROW_PX = { chip: 104, plain: 60 };
+
+/** How many of `rows` it takes to fill a list area `height` px tall. */
+export function rowsToFill(rows: readonly (DeviceItem | EmptyItem)[], height: number): number {
+  let filled = 0;
+  let n = 0;
+  while (n < rows.length && filled < height) {
+    const it = rows[n++]!;
+    filled += it.kind === 'device' && it.row.records ? LEAST_ROW_PX.chip : LEAST_ROW_PX.plain;
+  }
+  return n;
+}
+
 export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   /** the region whose devices the list shows, and the names its title shows */
   _gAreatwoid = '';
   _gParkName = '';
   _gRegionName = '';
+  /**
+   * Rows drawn so far. A list that fills an empty screen first draws the rows
+   * the screen shows, and the rest once that frame is painted; a list that
+   * replaces rows on show is drawn whole, so its scroll position holds.
+   */
+  private drawn = Number.POSITIVE_INFINITY;
+  private drawSeq = 0;
 
   get regionTitle(): string {
     return `${this._gParkName}-${this._gRegionName}`;
@@ -161,12 +185,40 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   CreateDeviceControlList(rows: DeviceRecord[] | null): void {
     endGestures(this.host.list, rows === null ? 'empty' : 'last');
     this.host.swipe.openKey = null;
+    this.drawn = Number.POSITIVE_INFINITY;
+    const seq = ++this.drawSeq;
     if (rows === null) {
       this.rows = [this.emptyItem('您暂时没有任何设备!')];
       return;
     }
+    const onShow = this.rows.some((it) => it.kind === 'device');
     this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
     this.win.rt.device.mark('tm:control-devices');
+    const first = onShow ? this.rows.length : rowsToFill(this.rows, this.host.listHeight);
+    if (first >= this.rows.length) return;
+    this.drawn = first;
+    this.win.rt.device.afterPaint(() =>
+      this.win.post(() => {
+        if (seq === this.drawSeq) this.drawn = Number.POSITIVE_INFINITY;
+      }),
+    );
+  }
+
+  /**
+   * Builds a two-switch and a three-switch row out of sight, while the list
+   * waits for its load, so that the first rows on screen find their templates made.
+   */
+  prepareRows(): void {
+    const views = ['0', '1'].map((switchingmode) => {
+      const d = parseDevice({ switchingmode, devicetype: '0' });
+      return this.deviceView(d, this.rowOf(d));
+    });
+    this.win.rt.device.prepare(views);
+  }
+
+  override rowsView(): unknown[] {
+    const rows = this.drawn < this.rows.length ? this.rows.slice(0, this.drawn) : this.rows;
+    return rows.map((it) => this.rowView(it));
   }
 
   // ---- manual commands ----
