@@ -108,6 +108,11 @@ export default class DeviceRecord implements Screen {
   ready(): void {
     judgelogon(this.win, this.basepath, 'records');
     this.win.rt.device.statusBar('light');
+    // a record line built out of sight while the first page loads, so that page finds its template made
+    if (roleRule(this.win.rt.stores.web.get(WEB.userType)).records === 'server') {
+      const sample: RecordLine = { kind: 'record', key: '', label: '', operation: '', username: '' };
+      this.win.rt.device.afterPaint(() => this.win.rt.device.prepare(this.lineView(sample)));
+    }
   }
 
   private key(): string {
