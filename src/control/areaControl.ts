@@ -27,17 +27,18 @@ import { endGestures } from './paging.ts';
 import { controlUrl, PATHS, type ControlPath } from './paths.ts';
 // The button pictures are drawn in the button itself: an <img> of an SVG is a
 // document of its own, laid out and painted apart for every size it is shown at.
-// Lit or dim is the button's class (control.css colours the strokes). One
+// Lit or dim is the button's class (control.css colours the strokes); each
+// picture is one path, so one shape to lay out and paint. One
 // template per picture and one per row kind keep a list of rows to few template
 // instances; the one blank between the blocks keeps their texts apart.
 type ButtonView = (b: DeviceButton, cls: string, tap: (e: Event) => void) => TemplateResult;
 const BUTTONS: Record<Icon, ButtonView> = {
   kai01: (b, cls, tap) =>
-    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8" /><path d="M7.05 6.05a7 7 0 1 0 9.9 0" /></svg><span>${b.label}</span></button>`,
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8M7.05 6.05a7 7 0 1 0 9.9 0" /></svg><span>${b.label}</span></button>`,
   guan01: (b, cls, tap) =>
-    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><rect x="4" y="4" width="16" height="16" rx="4" /><path d="M9 9l6 6M15 9l-6 6" /></svg><span>${b.label}</span></button>`,
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 4h8a4 4 0 0 1 4 4v8a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4V8a4 4 0 0 1 4-4zM9 9l6 6M15 9l-6 6" /></svg><span>${b.label}</span></button>`,
   stop01: (b, cls, tap) =>
-    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7M14 8.5v7" /></svg><span>${b.label}</span></button>`,
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><path d="M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0zM10 8.5v7M14 8.5v7" /></svg><span>${b.label}</span></button>`,
 };
 
 /** A demonstration row opens the records without a device. */
