@@ -132,3 +132,28 @@ test('the rows a first screen of devices draws before the rest fill the list are
   while (drawn < rows.length && counted < list) counted += least(rows[drawn++]!.chip);
   expect(rows.slice(0, drawn).reduce((sum, r) => sum + r.px, 0)).toBeGreaterThanOrEqual(Math.min(list, counted));
 });
+
+test('a device row’s 控制记录 pill looks 32 px tall and takes taps over 44 px', async ({ page, servers }) => {
+  await openControlAs(page, servers, 'role5');
+  const chip = control(page).getByRole('button', { name: '1号电磁阀 控制记录' });
+  await expect(chip).toBeVisible();
+  const seen = await chip.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hits = (dy: number) => el.contains(document.elementFromPoint(x, y + dy));
+    return { taps: [-21, -16, 0, 16, 21].map(hits), out: [-24, 24].map(hits) };
+  });
+  expect(seen).toEqual({ taps: [true, true, true, true, true], out: [false, false] });
+  // the drawn pill: down its middle, its green edge spans 32 px of the 44
+  const px = await pixelsOf(page, await chip.screenshot());
+  const box = (await chip.boundingBox())!;
+  const dpr = Math.round(Math.sqrt(px.length / 4 / (box.width * box.height)));
+  const across = Math.round(box.width * dpr);
+  const green = Array.from({ length: px.length / 4 / across }, (_, y) => {
+    const i = (y * across + Math.round(across / 2)) * 4;
+    return px[i + 1]! > 150 && px[i]! < 120;
+  });
+  const span = (green.lastIndexOf(true) - green.indexOf(true) + 1) / dpr;
+  expect(Math.abs(span - 32)).toBeLessThanOrEqual(1);
+});
