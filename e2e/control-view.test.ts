@@ -114,24 +114,25 @@ test('device buttons draw their pictures: the one that marks the state in its co
   expect(await grey('关闭')).toBeGreaterThan(20);
 });
 
-test('the rows a first screen of devices draws before the rest fill the list area', async ({ page, servers }) => {
-  await openControlAs(page, servers, 'role5');
-  await expect(control(page).locator('.dev-row').first()).toBeVisible();
-  const { list, rows } = await control(page).evaluate((c) => ({
-    list: c.querySelector('.ctl-list')!.clientHeight,
-    rows: [...c.querySelectorAll('.dev-row')].map((r) => ({
-      chip: r.querySelector('.chip') !== null,
-      px: r.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(r).marginTop),
-    })),
-  }));
-  // the list counts 104 px for a row with its chip and 60 px for one without: no row may be shorter
-  const least = (chip: boolean) => (chip ? 104 : 60);
-  for (const r of rows) expect(r.px).toBeGreaterThanOrEqual(least(r.chip));
-  let counted = 0;
-  let drawn = 0;
-  while (drawn < rows.length && counted < list) counted += least(rows[drawn++]!.chip);
-  expect(rows.slice(0, drawn).reduce((sum, r) => sum + r.px, 0)).toBeGreaterThanOrEqual(Math.min(list, counted));
-});
+for (const who of ['role5', 'zorpquixentav'])
+  test(`the rows a first screen of devices draws before the rest fill the list area, for ${who}`, async ({ page, servers }) => {
+    await openControlAs(page, servers, who);
+    await expect(control(page).locator('.dev-row').first()).toBeVisible();
+    const { list, rows } = await control(page).evaluate((c) => ({
+      list: c.querySelector('.ctl-list')!.clientHeight,
+      rows: [...c.querySelectorAll('.dev-row')].map((r) => ({
+        chip: r.querySelector('.chip') !== null,
+        px: r.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(r).marginTop),
+      })),
+    }));
+    // the list counts 104 px for a row with its chip and 60 px for one without: no row may be shorter
+    const least = (chip: boolean) => (chip ? 104 : 60);
+    for (const r of rows) expect(r.px).toBeGreaterThanOrEqual(least(r.chip));
+    let counted = 0;
+    let drawn = 0;
+    while (drawn < rows.length && counted < list) counted += least(rows[drawn++]!.chip);
+    expect(rows.slice(0, drawn).reduce((sum, r) => sum + r.px, 0)).toBeGreaterThanOrEqual(Math.min(list, counted));
+  });
 
 test('a device row’s 控制记录 pill looks 32 px tall and takes taps over 44 px', async ({ page, servers }) => {
   await openControlAs(page, servers, 'role5');
