@@ -293,8 +293,8 @@ try {
         done = () => paintedAfter(page, 'tm:control-devices', since);
       }
     } else if (scenario === 'records') {
-      // as the bench row: the control tab open with its rows, then one device's chip
-      // traced from the tab's tap, so that the chip is tapped as soon as it shows, as in the bench
+      // as the bench row: the control tab opened, then one device's chip tapped as soon as it
+      // shows; so the trace starts at the tab's tap
       page = await loggedIn(ctx);
       await startTrace(cdp());
       await tapTab(page, '控制');
