@@ -119,7 +119,7 @@ for (const who of ['role5', 'zorpquixentav'])
     await openControlAs(page, servers, who);
     await expect(control(page).locator('.dev-row').first()).toBeVisible();
     const { list, rows } = await control(page).evaluate((c) => ({
-      list: c.querySelector('.ctl-list')!.clientHeight,
+      list: c.querySelector('.ctl-list .pull-scroll')!.clientHeight,
       rows: [...c.querySelectorAll('.dev-row')].map((r) => ({
         chip: r.querySelector('.chip') !== null,
         px: r.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(r).marginTop),

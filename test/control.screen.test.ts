@@ -603,10 +603,10 @@ describe('the first screen of devices', () => {
   const rowCount = () => el().querySelectorAll('.dev-row').length;
 
   it.each([
-    // a 616 px list holds at most six rows with a chip, so the first frame draws six of eleven
-    [812, 11, 6],
+    // unlaid out (as here), the list counts the whole screen: 812 px hold at most eight rows with a chip
+    [812, 11, 8],
     [812, 4, 4],
-    [400, 11, 2],
+    [400, 11, 4],
   ])('on a %i px screen %i devices draw %i rows first, then the rest once that frame is painted', async (height, n, first) => {
     t.device.size = { width: 375, height };
     t.device.paintAtOnce = false;
@@ -619,6 +619,18 @@ describe('the first screen of devices', () => {
     await t.idle();
     expect(rowCount()).toBe(n);
     expect(listText()).toContain(`阀${n} 状态 :关闭 控制记录`);
+  });
+
+  it('a list laid out 300 px tall draws three rows with a chip first', async () => {
+    t.device.paintAtOnce = false;
+    t.http.on('POST /control/HomePage2', ok(many(11)));
+    await openControl('role5');
+    Object.defineProperty(el().querySelector('.pull-scroll')!, 'clientHeight', { value: 300 });
+    await t.advance(500);
+    expect(rowCount()).toBe(3);
+    t.device.paint();
+    await t.idle();
+    expect(rowCount()).toBe(11);
   });
 
   it('a reload over rows on show draws them all at once, so the list keeps its length and scroll', async () => {
@@ -640,13 +652,13 @@ describe('the first screen of devices', () => {
     t.http.on('POST /control/HomePage2', ok(many(11)));
     await openControl('role5');
     await t.advance(500);
-    expect(rowCount()).toBe(6);
+    expect(rowCount()).toBe(8);
     // 智能控制 and back: the rules' list, then a new first screen of devices
     t.http.on('POST /control/TimeRecord3', ok({ totalData: [], totalPage: 0 }));
     await tap('智能控制');
     await tap('普通控制');
     await t.advance(500);
-    expect(rowCount()).toBe(6);
+    expect(rowCount()).toBe(8);
     t.device.paint();
     await t.idle();
     expect(rowCount()).toBe(11);

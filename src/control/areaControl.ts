@@ -195,7 +195,9 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
     const onShow = this.rows.some((it) => it.kind === 'device');
     this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
     this.win.rt.device.mark('tm:control-devices');
-    const first = onShow ? this.rows.length : rowsToFill(this.rows, this.host.listHeight);
+    // the list as it stands on screen (laid out in the frame before, so reading it costs nothing), else the whole screen
+    const area = this.host.list.viewHeight() || this.host.screenHeight;
+    const first = onShow ? this.rows.length : rowsToFill(this.rows, area);
     if (first >= this.rows.length) return;
     this.drawn = first;
     this.win.rt.device.afterPaint(() =>

@@ -28,8 +28,6 @@ export interface ControlHost {
   /** read afresh at every decision */
   readonly role: string | null;
   readonly screenHeight: number;
-  /** the list area's height by role and view */
-  readonly listHeight: number;
   title: string;
   key(): string;
   /** the long toast drawn in the screen */
