@@ -3,8 +3,9 @@
 // as text: the renderer main thread's tasks with what they spent their time on
 // (script, style, layout, paint, ...), the requests, the marks, and the functions
 // with the most self time. Scenarios: nav, nav-reference, login, login-reference, tab, control,
-// year-chart (a year chart reply to the chart drawn), year-table (a year node table
-// reply to its card painted).
+// records (a device's 控制记录 chip on the control tab), control-reference and
+// records-reference (the bare rows pages those two rows compare with), year-chart (a
+// year chart reply to the chart drawn), year-table (a year node table reply to its card painted).
 // Build first (npx vite build); the figures are from one run, for finding where time goes.
 // Knobs: PROFILE_RATE=1 (unthrottled: the sampler then sees every function),
 // PROFILE_HOT_MS (tasks this long list their hottest stacks), PROFILE_EVENTS (trace
@@ -20,6 +21,7 @@ import {
   fillLogin,
   force,
   homeSettled,
+  loggedIn,
   openLogin,
   openReference,
   paintedAfter,
@@ -332,8 +334,11 @@ try {
       await tapLogin(page);
       done = () => paintedAfter(page, 'tm:home-readings', since);
     } else if (scenario === 'tab' || scenario === 'control') {
-      page = await homeSettled(ctx);
+      // traced while the home tab settles, so that the tap comes as soon after it as in the bench
+      page = await loggedIn(ctx);
+      await page.locator('[data-win=HomePage] .mh-card').first().waitFor();
       await startTrace(cdp());
+      await settle(page, 2000);
       await mark(page, zero);
       const since = await pageNow(page);
       if (scenario === 'tab') {
@@ -365,6 +370,27 @@ try {
       await watchTasks(page);
       await pickRange(page, page.locator('[data-win=ChartTable]'), '1年数据');
       done = () => shownAt(page, 'year-table');
+    } else if (scenario === 'records') {
+      // as the bench row: the control tab opened, then one device's chip tapped as soon as it
+      // shows; so the trace starts at the tab's tap
+      page = await loggedIn(ctx);
+      await startTrace(cdp());
+      await tapTab(page, '控制');
+      const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
+      await chip.waitFor();
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await chip.click();
+      done = () => paintedAfter(page, 'tm:device-records', since);
+    } else if (scenario === 'control-reference' || scenario === 'records-reference') {
+      const query: Record<string, string> = scenario === 'control-reference' ? { list: 'devices' } : { list: 'records', device: 'D1101' };
+      page = await openReference(ctx, 'rows.html', query);
+      await page.waitForTimeout(1000);
+      await startTrace(cdp());
+      await mark(page, zero);
+      const since = await pageNow(page);
+      await page.getByRole('button', { name: '打开', exact: true }).click();
+      done = () => paintedAfter(page, 'bench:ref-shown', since);
     } else throw new Error(`unknown scenario ${scenario}`);
     await done();
     await page.waitForTimeout(AFTER_MS);

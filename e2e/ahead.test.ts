@@ -133,6 +133,29 @@ test('the frame, the home, control and data tabs draw only text styles and pictu
   expect(data.images.filter((i) => !dataAhead.images.includes(i))).toEqual([]);
 });
 
+test('the control tab fetches the device records screen, so its chip opens it without waiting for code, drawing only the text styles and pictures it names ahead', async ({
+  page,
+  servers,
+}) => {
+  await loginAs(page, servers, 'role5');
+  await tab(page, '控制').click();
+  const chip = page.locator('[data-win=Control]').getByRole('button', { name: '1号电磁阀 控制记录' });
+  await expect(chip).toBeVisible();
+  await expect.poll(async () => chunks(await scriptsOf(page), 'DeviceRecord').length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const before = (await scriptsOf(page)).length;
+  await chip.click();
+  const records = page.locator('[data-win=DeviceRecord]');
+  await expect(records.locator('.rec-line').first()).toBeVisible();
+  // the frame may be fetching the other tabs meanwhile; the records screen and what it imports came before
+  const after = (await scriptsOf(page)).slice(before);
+  expect([...chunks(after, 'DeviceRecord'), ...chunks(after, 'collapse')]).toEqual([]);
+  const scripts = await scriptsOf(page);
+  const ahead = await aheadOf(page, [...chunks(scripts, 'main'), ...chunks(scripts, 'DeviceRecord')]);
+  const drawnThere = await drawn(page, '[data-win=DeviceRecord]');
+  expect(drawnThere.fonts.filter((f) => !ahead.fonts.includes(f))).toEqual([]);
+  expect(drawnThere.images.filter((i) => !ahead.images.includes(i))).toEqual([]);
+});
+
 test('while the login screen idles, the pictures the frame and the home tab name ahead are decoded before either opens', async ({
   page,
   servers,

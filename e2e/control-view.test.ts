@@ -95,3 +95,66 @@ test('the control log pulls down with a circle 100 px below the top of the scree
   await expect(circle).toHaveCount(0);
   await expect(log.locator('.rec-line').first()).toBeVisible();
 });
+
+test('device buttons draw their pictures: the one that marks the state in its colour, the others grey', async ({ page, servers }) => {
+  await openControlAs(page, servers, 'role5');
+  const row = control(page).locator('.dev-row').filter({ hasText: '2号电磁阀' });
+  await expect(row).toBeVisible();
+  // state 1: 开启 lit (green), 关闭 dim
+  const picture = (label: string) => row.getByRole('button', { name: label }).locator('svg');
+  const green = async (label: string) =>
+    countPixels(await pixelsOf(page, await picture(label).screenshot()), (r, g, b) => g > 150 && r < 120 && b > 110 && b < 200);
+  const grey = async (label: string) =>
+    countPixels(
+      await pixelsOf(page, await picture(label).screenshot()),
+      (r, g, b) => Math.abs(r - 185) < 30 && Math.abs(b - 198) < 30 && g < 210 && g > 160,
+    );
+  await expect.poll(() => green('开启')).toBeGreaterThan(20);
+  expect(await green('关闭')).toBe(0);
+  expect(await grey('关闭')).toBeGreaterThan(20);
+});
+
+for (const who of ['role5', 'zorpquixentav'])
+  test(`the rows a first screen of devices draws before the rest fill the list area, for ${who}`, async ({ page, servers }) => {
+    await openControlAs(page, servers, who);
+    await expect(control(page).locator('.dev-row').first()).toBeVisible();
+    const { list, rows } = await control(page).evaluate((c) => ({
+      list: c.querySelector('.ctl-list .pull-scroll')!.clientHeight,
+      rows: [...c.querySelectorAll('.dev-row')].map((r) => ({
+        chip: r.querySelector('.chip') !== null,
+        px: r.getBoundingClientRect().height + Number.parseFloat(getComputedStyle(r).marginTop),
+      })),
+    }));
+    // the list counts 104 px for a row with its chip and 60 px for one without: no row may be shorter
+    const least = (chip: boolean) => (chip ? 104 : 60);
+    for (const r of rows) expect(r.px).toBeGreaterThanOrEqual(least(r.chip));
+    let counted = 0;
+    let drawn = 0;
+    while (drawn < rows.length && counted < list) counted += least(rows[drawn++]!.chip);
+    expect(rows.slice(0, drawn).reduce((sum, r) => sum + r.px, 0)).toBeGreaterThanOrEqual(Math.min(list, counted));
+  });
+
+test('a device row’s 控制记录 pill looks 32 px tall and takes taps over 44 px', async ({ page, servers }) => {
+  await openControlAs(page, servers, 'role5');
+  const chip = control(page).getByRole('button', { name: '1号电磁阀 控制记录' });
+  await expect(chip).toBeVisible();
+  const seen = await chip.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hits = (dy: number) => el.contains(document.elementFromPoint(x, y + dy));
+    return { taps: [-21, -16, 0, 16, 21].map(hits), out: [-24, 24].map(hits) };
+  });
+  expect(seen).toEqual({ taps: [true, true, true, true, true], out: [false, false] });
+  // the drawn pill: down its middle, its green edge spans 32 px of the 44
+  const px = await pixelsOf(page, await chip.screenshot());
+  const box = (await chip.boundingBox())!;
+  const dpr = Math.round(Math.sqrt(px.length / 4 / (box.width * box.height)));
+  const across = Math.round(box.width * dpr);
+  const green = Array.from({ length: px.length / 4 / across }, (_, y) => {
+    const i = (y * across + Math.round(across / 2)) * 4;
+    return px[i + 1]! > 150 && px[i]! < 120;
+  });
+  const span = (green.lastIndexOf(true) - green.indexOf(true) + 1) / dpr;
+  expect(Math.abs(span - 32)).toBeLessThanOrEqual(1);
+});

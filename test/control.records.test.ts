@@ -73,6 +73,19 @@ describe('DeviceRecord', () => {
   }
   const screen = () => t.screen<import('../src/control/DeviceRecord.ts').default>('DeviceRecord');
 
+  it.each([
+    ['role5', 1],
+    ['role3', 0],
+    ['role1', 0],
+  ])('%s builds %i record lines out of sight while its first page loads', async (role, lines) => {
+    await open(role);
+    const host = document.createElement('div');
+    const { render } = await import('lit');
+    render(t.device.prepared, host);
+    expect(host.querySelectorAll('.rec-line')).toHaveLength(lines);
+    expect(t.find('DeviceRecord')!.element.querySelectorAll('.rec-line')).toHaveLength(0);
+  });
+
   it('role5 pages through three pages on two pull-ups; a further pull-up sends nothing', async () => {
     t.http.on('POST /control/hardRecord', (req) => {
       const p = Number(new URLSearchParams(req.form).get('currentPage'));

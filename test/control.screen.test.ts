@@ -596,3 +596,85 @@ describe('timing and condition rules', () => {
     expect(sheet.querySelector('.detail-cond')).toBeNull();
   });
 });
+
+describe('the first screen of devices', () => {
+  /** `n` two-switch devices, each row with its 控制记录 chip */
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ ...DEVICES[0], devicename: `阀${i + 1}`, deviceid: `v${i + 1}` }));
+  const rowCount = () => el().querySelectorAll('.dev-row').length;
+
+  it.each([
+    // unlaid out (as here), the list counts the whole screen: 812 px hold at most eight rows with a chip
+    [812, 11, 8],
+    [812, 4, 4],
+    [400, 11, 4],
+  ])('on a %i px screen %i devices draw %i rows first, then the rest once that frame is painted', async (height, n, first) => {
+    t.device.size = { width: 375, height };
+    t.device.paintAtOnce = false;
+    t.http.on('POST /control/HomePage2', ok(many(n)));
+    await openControl('role5');
+    await t.advance(500);
+    expect(rowCount()).toBe(first);
+    expect(t.device.marks).toEqual(['tm:control-devices']);
+    t.device.paint();
+    await t.idle();
+    expect(rowCount()).toBe(n);
+    expect(listText()).toContain(`阀${n} 状态 :关闭 控制记录`);
+  });
+
+  it('a list laid out 300 px tall draws three rows with a chip first', async () => {
+    t.device.paintAtOnce = false;
+    t.http.on('POST /control/HomePage2', ok(many(11)));
+    await openControl('role5');
+    Object.defineProperty(el().querySelector('.pull-scroll')!, 'clientHeight', { value: 300 });
+    await t.advance(500);
+    expect(rowCount()).toBe(3);
+    t.device.paint();
+    await t.idle();
+    expect(rowCount()).toBe(11);
+  });
+
+  it('a reload over rows on show draws them all at once, so the list keeps its length and scroll', async () => {
+    t.http.on('POST /control/HomePage2', ok(many(11)));
+    await openControl('role5');
+    await t.advance(500);
+    expect(rowCount()).toBe(11);
+    t.device.paintAtOnce = false;
+    t.http.on('POST /control/manualcontrol', ok(null));
+    await tap('开启', '阀3');
+    await answerTop(0);
+    expect(t.dialogs.texts()).toEqual(['控制成功！']);
+    expect(t.http.sent('/control/HomePage2')).toHaveLength(2);
+    expect(rowCount()).toBe(11);
+  });
+
+  it('a first screen not yet drawn whole gives way to the next load', async () => {
+    t.device.paintAtOnce = false;
+    t.http.on('POST /control/HomePage2', ok(many(11)));
+    await openControl('role5');
+    await t.advance(500);
+    expect(rowCount()).toBe(8);
+    // 智能控制 and back: the rules' list, then a new first screen of devices
+    t.http.on('POST /control/TimeRecord3', ok({ totalData: [], totalPage: 0 }));
+    await tap('智能控制');
+    await tap('普通控制');
+    await t.advance(500);
+    expect(rowCount()).toBe(8);
+    t.device.paint();
+    await t.idle();
+    expect(rowCount()).toBe(11);
+  });
+
+  it('while the list waits for its first load, a two-switch and a three-switch row are built out of sight', async () => {
+    await openControl('role5');
+    const host = document.createElement('div');
+    const { render } = await import('lit');
+    render(t.device.prepared, host);
+    expect([...host.querySelectorAll('.dev-row')].map((r) => r.querySelectorAll('.dev-btn').length)).toEqual([2, 3]);
+    expect(rowCount()).toBe(0);
+  });
+
+  it.each([['role1'], ['role3'], ['role0']])('%s builds no device rows ahead', async (role) => {
+    await openControl(role);
+    expect(t.device.prepared).toEqual([]);
+  });
+});

@@ -6,6 +6,31 @@ const device = new BrowserDevice(() => undefined, document.body);
 afterEach(() => document.body.replaceChildren());
 
 describe('BrowserDevice', () => {
+  it('calls after a paint once the frame after the current one begins, not in the current one', () => {
+    const frames: FrameRequestCallback[] = [];
+    const real = window.requestAnimationFrame;
+    window.requestAnimationFrame = (cb) => frames.push(cb);
+    try {
+      let called = 0;
+      device.afterPaint(() => void called++);
+      const frame = () => frames.splice(0).forEach((cb) => cb(0));
+      frame();
+      expect(called).toBe(0);
+      frame();
+      expect(called).toBe(1);
+      expect(frames).toEqual([]);
+    } finally {
+      window.requestAnimationFrame = real;
+    }
+  });
+
+  it('builds a prepared view out of sight', async () => {
+    const { html } = await import('lit');
+    document.body.innerHTML = '<p>shown</p>';
+    device.prepare(html`<ul class="prepared"><li>row</li></ul>`);
+    expect(document.body.innerHTML).toBe('<p>shown</p>');
+  });
+
   it('tells a resize listener of each resize of the view until it stops', () => {
     let calls = 0;
     const stop = device.onResize(() => void calls++);

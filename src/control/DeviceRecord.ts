@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { collapsible } from '../platform/collapse.ts';
 import type { PullList } from '../platform/listkit.ts';
-import type { Screen, Win } from '../platform/types.ts';
+import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
 import { sameValue } from '../shared/compare.ts';
 import { text } from '../shared/text.ts';
@@ -15,6 +15,7 @@ import { WEB } from '../shared/storeKeys.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
 import { applyPage, controlList, endGestures, pagedData, type PageAnswer, type Pager } from './paging.ts';
 import { controlUrl, PATHS } from './paths.ts';
+import backArrow from '../image/back.svg';
 import './control.css';
 
 const EMPTY_SENTENCE = '您暂时没有收到任何信息呦!';
@@ -70,6 +71,8 @@ export function hardRecordForm(deviceid: string, startPage: number, missiontype:
 }
 
 export default class DeviceRecord implements Screen {
+  /** the header's back arrow; the text styles of the filter head, the record lines and the list's caption */
+  static readonly ahead: Ahead = { images: [backArrow], fonts: ['13px', '14px', '600 14px', '15px'] };
   basepath = '';
   _gDeviceid = '';
   pager = { startPage: 1, missiontype: '' };
@@ -105,6 +108,11 @@ export default class DeviceRecord implements Screen {
   ready(): void {
     judgelogon(this.win, this.basepath, 'records');
     this.win.rt.device.statusBar('light');
+    // a record line built out of sight while the first page loads, so that page finds its template made
+    if (roleRule(this.win.rt.stores.web.get(WEB.userType)).records === 'server') {
+      const sample: RecordLine = { kind: 'record', key: '', label: '', operation: '', username: '' };
+      this.win.rt.device.afterPaint(() => this.win.rt.device.prepare(this.lineView(sample)));
+    }
   }
 
   private key(): string {
@@ -190,10 +198,8 @@ export default class DeviceRecord implements Screen {
         <div class="rec-side"><span class="rec-kind">${l.label}</span><span>操作人: ${l.username}</span></div>
       </li>`;
     }
-    return html`<li class="rec-line">
-      <div class="rec-main"><span class="rec-kind">${l.label}</span><span>操作: ${l.operation}</span></div>
-      <div class="rec-side"><span>操作人: ${l.username}</span></div>
-    </li>`;
+    // no blanks between the tags: a page of lines is then fewer nodes to clone and lay out
+    return html`<li class="rec-line"><div class="rec-main"><span class="rec-kind">${l.label}</span><span>操作: ${l.operation}</span></div><div class="rec-side"><span>操作人: ${l.username}</span></div></li>`;
   }
 
   view(): TemplateResult {

@@ -25,38 +25,40 @@ import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type DeviceItem, type EmptyItem } from './host.ts';
 import { endGestures } from './paging.ts';
 import { controlUrl, PATHS, type ControlPath } from './paths.ts';
-import kai01 from '../image/kai01.svg';
-import kai01Dim from '../image/kai01_1.svg';
-import guan01 from '../image/guan01.svg';
-import guan01Dim from '../image/guan01_1.svg';
-import stop01 from '../image/stop01.svg';
-import stop01Dim from '../image/stop01_1.svg';
-
-const ICONS: Record<Icon, [lit: string, dim: string]> = {
-  kai01: [kai01, kai01Dim],
-  guan01: [guan01, guan01Dim],
-  stop01: [stop01, stop01Dim],
+// The button pictures are drawn in the button itself: an <img> of an SVG is a
+// document of its own, laid out and painted apart for every size it is shown at.
+// Lit or dim is the button's class (control.css colours the strokes); each
+// picture is one path, so one shape to lay out and paint. One
+// template per picture and one per row kind keep a list of rows to few template
+// instances; the one blank between the blocks keeps their texts apart.
+type ButtonView = (b: DeviceButton, cls: string, tap: (e: Event) => void) => TemplateResult;
+const BUTTONS: Record<Icon, ButtonView> = {
+  kai01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico kai01" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v8M7.05 6.05a7 7 0 1 0 9.9 0" /></svg><span>${b.label}</span></button>`,
+  guan01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico guan01" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 4h8a4 4 0 0 1 4 4v8a4 4 0 0 1-4 4H8a4 4 0 0 1-4-4V8a4 4 0 0 1 4-4zM9 9l6 6M15 9l-6 6" /></svg><span>${b.label}</span></button>`,
+  stop01: (b, cls, tap) =>
+    html`<button type="button" class=${cls} ?disabled=${!b.enabled} @click=${tap}><svg class="dev-ico stop01" viewBox="0 0 24 24" aria-hidden="true"><path d="M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0zM10 8.5v7M14 8.5v7" /></svg><span>${b.label}</span></button>`,
 };
-
-export const buttonIcon = (b: DeviceButton): string => ICONS[b.icon][b.lit ? 0 : 1];
-/** every picture a device button can show */
-export const BUTTON_ICONS = Object.values(ICONS).flat();
 
 /** A demonstration row opens the records without a device. */
 export function openDeviceRecord(win: Win, deviceid: string | null): void {
   win.rt.windows.openOnce('qznDeviceRecord', { id: 'DeviceRecord', extras: deviceid === null ? {} : { name: deviceid } });
 }
 
-/** A row's command buttons, each with its lit or dim icon. */
+/** A row's command buttons, each with its lit or dim icon, for a `.dev-btns` box. */
+const buttonsOf = (win: Win, row: DeviceRow, tap: (b: DeviceButton) => void): TemplateResult[] =>
+  row.buttons.map((b) =>
+    BUTTONS[b.icon](
+      b,
+      b.lit ? 'dev-btn lit' : 'dev-btn',
+      task(win, () => tap(b)),
+    ),
+  );
+
+/** A row's command buttons in their box. */
 export function deviceButtons(win: Win, row: DeviceRow, tap: (b: DeviceButton) => void): TemplateResult {
-  return html`<div class="dev-btns">
-        ${row.buttons.map(
-          (b) => html`<button type="button" class="dev-btn ${b.lit ? 'lit' : ''}" ?disabled=${!b.enabled}
-              @click=${task(win, () => tap(b))}>
-            <img src=${buttonIcon(b)} alt="" /><span>${b.label}</span>
-          </button>`,
-        )}
-      </div>`;
+  return html`<div class="dev-btns">${buttonsOf(win, row, tap)}</div>`;
 }
 
 /** A device row as the normal controller and the demonstration views draw it. */
@@ -66,18 +68,26 @@ export function deviceRowView(
   row: DeviceRow,
   on: { records: () => void; button: (b: DeviceButton) => void },
 ): TemplateResult {
-  return html`<li class="dev-row">
-      <div class="dev-info">
-        <div class="dev-name">${d.devicename}</div>
-        <div class="dev-state">状态 :${row.stateText}</div>
-        ${
-          row.records
-            ? html`<button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button>`
-            : nothing
-        }
-      </div>
-      ${deviceButtons(win, row, on.button)}
-    </li>`;
+  if (!row.records)
+    return html`<li class="dev-row"><div class="dev-info"><div class="dev-name">${d.devicename}</div> <div class="dev-state">状态 :${row.stateText}</div></div> <div class="dev-btns">${buttonsOf(win, row, on.button)}</div></li>`;
+  return html`<li class="dev-row"><div class="dev-info"><div class="dev-name">${d.devicename}</div> <div class="dev-state">状态 :${row.stateText}</div> <button type="button" class="chip" aria-label=${`${d.devicename} 控制记录`} @click=${task(win, on.records)}>控制记录</button></div> <div class="dev-btns">${buttonsOf(win, row, on.button)}</div></li>`;
+}
+
+/**
+ * Least heights (px, margin included) of a row with its 控制记录 chip and of one
+ * without, whatever its texts and their font: what certainly fills a screen.
+ */
+const LEAST_ROW_PX = { chip: 104, plain: 60 };
+
+/** How many of `rows` it takes to fill a list area `height` px tall. */
+export function rowsToFill(rows: readonly (DeviceItem | EmptyItem)[], height: number): number {
+  let filled = 0;
+  let n = 0;
+  while (n < rows.length && filled < height) {
+    const it = rows[n++]!;
+    filled += it.kind === 'device' && it.row.records ? LEAST_ROW_PX.chip : LEAST_ROW_PX.plain;
+  }
+  return n;
 }
 
 export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
@@ -85,6 +95,13 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   _gAreatwoid = '';
   _gParkName = '';
   _gRegionName = '';
+  /**
+   * Rows drawn so far. A list that fills an empty screen first draws the rows
+   * the screen shows, and the rest once that frame is painted; a list that
+   * replaces rows on show is drawn whole, so its scroll position holds.
+   */
+  private drawn = Number.POSITIVE_INFINITY;
+  private drawSeq = 0;
 
   get regionTitle(): string {
     return `${this._gParkName}-${this._gRegionName}`;
@@ -169,12 +186,42 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   CreateDeviceControlList(rows: DeviceRecord[] | null): void {
     endGestures(this.host.list, rows === null ? 'empty' : 'last');
     this.host.swipe.openKey = null;
+    this.drawn = Number.POSITIVE_INFINITY;
+    const seq = ++this.drawSeq;
     if (rows === null) {
       this.rows = [this.emptyItem('您暂时没有任何设备!')];
       return;
     }
+    const onShow = this.rows.some((it) => it.kind === 'device');
     this.rows = rows.map((d) => ({ kind: 'device', key: this.host.key(), d, row: this.rowOf(d) }));
     this.win.rt.device.mark('tm:control-devices');
+    // the list as it stands on screen (laid out in the frame before, so reading it costs nothing), else the whole screen
+    const area = this.host.list.viewHeight() || this.host.screenHeight;
+    const first = onShow ? this.rows.length : rowsToFill(this.rows, area);
+    if (first >= this.rows.length) return;
+    this.drawn = first;
+    this.win.rt.device.afterPaint(() =>
+      this.win.post(() => {
+        if (seq === this.drawSeq) this.drawn = Number.POSITIVE_INFINITY;
+      }),
+    );
+  }
+
+  /**
+   * Builds a two-switch and a three-switch row out of sight, while the list
+   * waits for its load, so that the first rows on screen find their templates made.
+   */
+  prepareRows(): void {
+    const views = ['0', '1'].map((switchingmode) => {
+      const d = parseDevice({ switchingmode, devicetype: '0' });
+      return this.deviceView(d, this.rowOf(d));
+    });
+    this.win.rt.device.prepare(views);
+  }
+
+  override rowsView(): unknown[] {
+    const rows = this.drawn < this.rows.length ? this.rows.slice(0, this.drawn) : this.rows;
+    return rows.map((it) => this.rowView(it));
   }
 
   // ---- manual commands ----

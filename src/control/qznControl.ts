@@ -6,7 +6,6 @@ import { html, type TemplateResult } from 'lit';
 import navIcon from '../image/icon_contrlo.svg';
 import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { WEB } from '../shared/storeKeys.ts';
-import { BUTTON_ICONS } from './areaControl.ts';
 import { QznControl } from './controlTab.ts';
 
 /** Which controller the control page runs: the administrator's by exact `token`, the normal one otherwise. */
@@ -16,9 +15,9 @@ export const controllerFor = (token: string | null, adminAccount: string): Contr
 
 /** The control page: chooses its controller once, when it loads. */
 export default class ControlPage implements Screen {
-  /** the device rows' button pictures and the text styles of the bars and rows */
+  /** the header's picture and the text styles of the bars and rows */
   static readonly ahead: Ahead = {
-    images: [navIcon, ...BUTTON_ICONS],
+    images: [navIcon],
     fonts: ['12px', '13px', '15px', '18px', '600 15px', '600 16px', '600 17px'],
   };
   readonly variant: ControlVariant;
@@ -37,6 +36,8 @@ export default class ControlPage implements Screen {
   }
   ready(): void {
     this.ctl.ready();
+    // a device row's 控制记录 chip then opens its screen in the tapping task, with its text styles made
+    this.win.rt.windows.preload('qznDeviceRecord');
   }
   view(): TemplateResult {
     return this.ctl ? this.ctl.view() : html``;

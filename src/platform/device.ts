@@ -1,4 +1,5 @@
 // Device services as a browser offers them.
+import { render } from 'lit';
 import type { Device } from './types.ts';
 
 export function isIOSAgent(ua: string): boolean {
@@ -46,6 +47,14 @@ export class BrowserDevice implements Device {
   }
   mark(name: string): void {
     performance.mark?.(name);
+  }
+  prepare(view: unknown): void {
+    // lit makes a template the first time it meets it, anywhere; this element is then dropped
+    render(view, document.createElement('div'));
+  }
+  afterPaint(fn: () => void): void {
+    // the second frame's callback runs once the first has been painted
+    requestAnimationFrame(() => requestAnimationFrame(() => fn()));
   }
   onResize(handler: () => void): () => void {
     addEventListener('resize', handler);

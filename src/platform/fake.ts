@@ -277,6 +277,24 @@ export class FakeDevice implements Device {
   mark(name: string): void {
     this.marks.push(name);
   }
+  /** what waits for a painted frame; `paint()` runs it, and with `paintAtOnce` it runs right away */
+  private awaitingPaint: Array<() => void> = [];
+  paintAtOnce = true;
+  /** views built out of sight */
+  prepared: unknown[] = [];
+  prepare(view: unknown): void {
+    this.prepared.push(view);
+  }
+  afterPaint(fn: () => void): void {
+    if (this.paintAtOnce) queueMicrotask(fn);
+    else this.awaitingPaint.push(fn);
+  }
+  /** The frame is painted: what waited for it runs. */
+  paint(): void {
+    const due = this.awaitingPaint;
+    this.awaitingPaint = [];
+    for (const fn of due) fn();
+  }
   private readonly resizeHandlers = new Set<() => void>();
   /** times the focused field was scrolled into sight */
   revealed = 0;

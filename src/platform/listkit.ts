@@ -139,6 +139,11 @@ export class PullList {
     this.scroller.value?.scrollTo({ top: 0 });
   }
 
+  /** The list's visible height (px) as last laid out; 0 before it is drawn or laid out. */
+  viewHeight(): number {
+    return this.scroller.value?.clientHeight ?? 0;
+  }
+
   private atTop(): boolean {
     return (this.scroller.value?.scrollTop ?? 0) <= 0;
   }

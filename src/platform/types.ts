@@ -161,6 +161,10 @@ export interface Device {
   dial(tel: string): void;
   /** Names a moment on the performance timeline (the bench reads `tm:` marks). */
   mark(name: string): void;
+  /** Calls `fn` once the frame that shows the current changes has been painted. */
+  afterPaint(fn: () => void): void;
+  /** Builds a view once out of sight, so that its first render on screen finds its templates made. */
+  prepare(view: unknown): void;
   /** Calls `handler` whenever the view changes size (the soft keyboard opening or closing); returns the stop. */
   onResize(handler: () => void): () => void;
   /** Scrolls the focused field, if any, into sight. */
