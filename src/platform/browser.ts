@@ -32,10 +32,10 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   root.append(host, layer);
 
   const warmer = new Warmer(document);
+  const device = new BrowserDevice(() => quit(), root);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
-    // the second callback runs at the start of the frame after the one the first was called in
-    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(fn)),
+    afterPaint: (fn) => device.afterPaint(fn),
     warm: (ahead) => warmer.warm(ahead),
     whenWarm: (fn) => warmer.whenDone(fn),
   });
@@ -58,7 +58,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
     files: new BrowserFiles(toMainServer, () => settings.requestTimeoutMs),
     stores: { ...localStores(), protected: new EncryptedStore() },
     dialogs,
-    device: new BrowserDevice(quit, root),
+    device,
     clock: { now: () => Date.now() },
     images: lazyImages(),
   };
