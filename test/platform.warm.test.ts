@@ -18,3 +18,46 @@ describe('work ahead', () => {
     expect(told.at(-1)).toBe('again');
   });
 });
+
+describe('idle slices', () => {
+  /** a document whose idle periods and frames the test runs by hand, noting what each slice started */
+  function stubDocument() {
+    const idles: Array<() => void> = [];
+    const frames: Array<() => void> = [];
+    const started: string[] = [];
+    const el = (tag: string) => {
+      const e = {
+        style: {} as Record<string, string>,
+        textContent: '',
+        decoding: '',
+        setAttribute() {},
+        remove() {},
+        decode: () => Promise.resolve(),
+      };
+      if (tag === 'img') Object.defineProperty(e, 'src', { set: (url: string) => started.push(url) });
+      return e;
+    };
+    const doc = {
+      createElement: el,
+      body: { append: (...spans: Array<{ style: Record<string, string> }>) => spans.forEach((s) => started.push(s.style.fontSize!)) },
+      defaultView: { requestIdleCallback: (fn: () => void) => idles.push(fn), requestAnimationFrame: (fn: () => void) => frames.push(fn) },
+    };
+    /** runs the next idle slice and lets its work finish; returns what it started */
+    const slice = async () => {
+      const before = started.length;
+      idles.shift()!();
+      for (let i = 0; i < 2; i++) for (const f of frames.splice(0)) f();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return started.slice(before);
+    };
+    return { doc: doc as unknown as Document, idles, slice };
+  }
+
+  it('starts a few text styles together but each picture in a slice of its own', async () => {
+    const { doc, idles, slice } = stubDocument();
+    new Warmer(doc).warm({ fonts: ['12px', '13px', '14px', '15px'], images: ['a.svg', 'b.svg'] });
+    const slices: string[][] = [];
+    while (idles.length) slices.push(await slice());
+    expect(slices).toEqual([['12px', '13px', '14px'], ['15px'], ['a.svg'], ['b.svg']]);
+  });
+});

@@ -11,7 +11,11 @@ const SAMPLE = '测站温度控制记录 0123456789 mBar℃';
 const BATCH = 3;
 
 /** resolves when the job's work (a frame's layout, a picture's parse and decode) is done */
-type Job = () => Promise<unknown>;
+interface Job {
+  run: () => Promise<unknown>;
+  /** a picture parses as a document of its own: tens of milliseconds on a slow phone, so one to a slice */
+  picture: boolean;
+}
 
 export class Warmer {
   /** decoded pictures, held so that the memory cache keeps them for the screens' <img> */
@@ -28,13 +32,13 @@ export class Warmer {
     for (const font of ahead.fonts ?? []) {
       if (this.fonts.has(font)) continue;
       this.fonts.add(font);
-      this.jobs.push(() => this.font(font));
+      this.jobs.push({ run: () => this.font(font), picture: false });
     }
     for (const url of ahead.images ?? []) {
       if (this.images.has(url)) continue;
       const img = this.doc.createElement('img');
       this.images.set(url, img);
-      this.jobs.push(() => this.image(img, url));
+      this.jobs.push({ run: () => this.image(img, url), picture: true });
     }
     this.schedule();
   }
@@ -55,9 +59,14 @@ export class Warmer {
     else setTimeout(run, 50);
   }
 
-  /** A few jobs at once; the next idle slice starts when their frame or their pictures are done. */
+  /** A few text styles, or one picture, at once; the next idle slice starts when their frame or their picture is done. */
   private slice(): void {
-    const started = this.jobs.splice(0, BATCH).map((job) => job());
+    const taken: Job[] = [];
+    while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && taken.length)) {
+      taken.push(this.jobs.shift()!);
+      if (taken.at(-1)!.picture) break;
+    }
+    const started = taken.map((job) => job.run());
     void Promise.all(started).finally(() => {
       this.scheduled = false;
       this.schedule();
