@@ -4,6 +4,7 @@ import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type ChartTable from '../src/monitoring/ChartTable.ts';
 import { TABLE_REPLY, cardIconName, cellText, rowCells, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTable.logic.ts';
 import type { FakeAnswer } from '../src/platform/fake.ts';
+import type { WindowHooks } from '../src/platform/window.ts';
 import { fetchText } from '../src/platform/http.ts';
 import { closeChannels, throughWorker } from './offThread.helpers.ts';
 import { MAIN, testPages, type Received } from './monitoring.fixture.ts';
@@ -431,6 +432,20 @@ describe('station tables', () => {
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX }, (_, i) => `t${i}`));
     await t.advance(100);
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
+  });
+
+  it('a new card is drawn in the frame after the one that closes the mask', async () => {
+    await openTables();
+    const frames: Array<() => void> = [];
+    (t.rt.windows as unknown as { hooks: WindowHooks }).hooks.afterPaint = (fn) => void frames.push(fn);
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    expect(t.find('ChartTable')!.waiting).toBeNull();
+    expect(texts('.vq-card-title')).toEqual([]);
+    expect(frames).toHaveLength(2);
+    for (const paint of frames.splice(0)) paint();
+    await t.idle();
+    expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
+    expect(texts('.vq-card tbody td:first-child')).toEqual(['2024-05-20 09:00:00', '2024-05-20 09:00:00']);
   });
 
   it('a rebuilt card is first painted with the rows its view shows, from where the last first card’s rows started', async () => {

@@ -65,6 +65,8 @@ export interface NodeCard {
   body?: Element;
   /** rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly */
   overscan: number;
+  /** drawn: a new card waits a frame, so the frame that closes the mask is not also the one that lays it out */
+  shown: boolean;
 }
 
 /** The station of a `changeStation` payload; null when it names none. */
@@ -224,10 +226,14 @@ export default class ChartTable implements Screen {
       top: offset === null ? 0 : (span?.top ?? 0),
       height: span?.height ?? VIEW_PX,
       overscan: 0,
+      shown: false,
     };
     this.cards.push(card);
-    // the rows past the view's edges follow in a paint of their own
-    this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
+    this.win.nextFrame(() => {
+      card.shown = true;
+      // the rows past the view's edges follow in a paint of their own
+      this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
+    });
   }
 
   deleteCard(id: number): void {
@@ -315,7 +321,7 @@ export default class ChartTable implements Screen {
     if (!this.list) return;
     render(
       repeat(
-        this.cards,
+        this.cards.filter((c) => c.shown),
         (c) => c.id,
         (c) => this.cardView(c),
       ),
