@@ -47,6 +47,22 @@ test.describe('role5', () => {
     await expect(row.getByRole('button', { name: '关闭' })).toBeEnabled();
   });
 
+  test('the list keeps the screen height less its bars after the screen shrinks and grows', async ({ page }) => {
+    const c = control(page);
+    const list = c.locator('.ctl-list');
+    await expect(c.getByRole('listitem').first()).toBeVisible();
+    const height = async () => Number(await list.getAttribute('data-height'));
+    const before = await height();
+    const size = page.viewportSize()!;
+    // a soft keyboard taking 300 px, then leaving
+    for (const dh of [-300, 0]) {
+      await page.setViewportSize({ width: size.width, height: size.height + dh });
+      await c.getByRole('tab', { name: '智能控制' }).click();
+      await c.getByRole('tab', { name: '普通控制' }).click();
+      await expect.poll(height).toBe(before + dh);
+    }
+  });
+
   test('智能控制 lists timing rules; a detail sheet opens and closes; a pause flips the row', async ({ page }) => {
     const c = control(page);
     await c.getByRole('tab', { name: '智能控制' }).click();

@@ -41,6 +41,24 @@ describe('BrowserDevice', () => {
     expect(calls).toBe(2);
   });
 
+  it('gives a resize handler the size after the resize, and the same size between resizes', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    let height = 700;
+    Object.defineProperty(root, 'clientHeight', { get: () => height });
+    Object.defineProperty(root, 'clientWidth', { get: () => 375 });
+    const own = new BrowserDevice(() => undefined, root);
+    const seen: number[] = [];
+    const stop = own.onResize(() => void seen.push(own.screen().height));
+    expect(own.screen()).toEqual({ width: 375, height: 700 });
+    for (const h of [400, 700]) {
+      height = h;
+      window.dispatchEvent(new Event('resize'));
+    }
+    stop();
+    expect(seen).toEqual([400, 700]);
+  });
+
   it('scrolls the focused field, and only it, into sight at its nearest edge', () => {
     const [typed, other] = [document.createElement('input'), document.createElement('input')];
     document.body.append(typed, other);

@@ -93,10 +93,11 @@ export default class TabFrame implements Screen {
     const tab = getSubInfoById(id);
     if (!tab) return;
     const wm = this.win.rt.windows;
-    // The bar took the tap, so every window closed here is covered: a tab by the tab opened below,
+    // The tab is built first: building it sends its first request, which the teardown below need not delay.
+    const target = this.createTab(tab);
+    // The bar took the tap, so every window closed here is covered: a tab by the tab opened,
     // any other (the login screen beneath, say) by the frame.
-    for (const w of wm.all()) if (w !== this.win && !w.closed) w.close({ covered: true });
-    const target = wm.find(tab.id) ?? this.createTab(tab);
+    for (const w of wm.all()) if (w !== this.win && w !== target && !w.closed) w.close({ covered: true });
     target.show();
     this.active = tab.id;
   }

@@ -7,11 +7,27 @@ export function isIOSAgent(ua: string): boolean {
 }
 
 export class BrowserDevice implements Device {
+  /**
+   * The screen's size as last laid out. Reading the root's size in a screen's setup
+   * would lay out the page being built; the observer hands it over after each
+   * layout that changes it, and a window resize drops it until then, so that a
+   * resize handler reading it lays out once and sees the new size.
+   */
+  private size: { width: number; height: number } | null = null;
+  /** without an observer every read measures */
+  private readonly observed: boolean;
+
   /** `root` is the app's column: on a wide window it, not the window, is the phone's screen. */
   constructor(
     private readonly onQuit: () => void,
     private readonly root: HTMLElement,
-  ) {}
+  ) {
+    this.observed = typeof ResizeObserver !== 'undefined';
+    if (!this.observed) return;
+    // the observer runs after layout, so the reads below cost nothing
+    new ResizeObserver(() => void (this.size = this.measure())).observe(root);
+    addEventListener('resize', () => void (this.size = null), { capture: true });
+  }
   lockPortrait(): void {
     const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     o?.lock?.('portrait-primary').catch(() => {
@@ -34,6 +50,11 @@ export class BrowserDevice implements Device {
     return isIOSAgent(navigator.userAgent);
   }
   screen(): { width: number; height: number } {
+    const size = this.size ?? this.measure();
+    if (this.observed) this.size = size;
+    return { ...size };
+  }
+  private measure(): { width: number; height: number } {
     return { width: this.root.clientWidth || window.innerWidth, height: this.root.clientHeight || window.innerHeight };
   }
   statusBar(style: 'light' | 'dark'): void {
