@@ -81,6 +81,22 @@ describe('login rules', () => {
     expect(t.opened.map((w) => w.id)).toContain('main');
   });
 
+  it.each([
+    ['remembered', true, 'set'],
+    ['forgotten', false, 'remove'],
+  ] as const)('the frame and its session check do not wait for the password to be %s', async (_, remember, op) => {
+    let release = () => {};
+    t.stores.protected[op] = () => new Promise<void>((r) => (release = r));
+    t.http.on('POST /loginApp', ok('u1'));
+    t.http.on('GET /controlController/isLogin', { json: { login: true } });
+    await openLogin();
+    await typeAndLogin('u1', 'pw', remember);
+    expect(t.opened.map((w) => w.id)).toContain('main');
+    expect(t.http.sent('/controlController/isLogin')).toHaveLength(1);
+    expect(t.dialogs.texts()).toEqual(['登录成功']);
+    release();
+  });
+
   it.each([1, '1'])('status %j is success', async (status) => {
     t.http.on('POST /loginApp', { json: { status, username: 'a', role: 'role1' } });
     await openLogin();

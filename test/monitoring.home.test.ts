@@ -169,6 +169,23 @@ describe('home loader', () => {
   });
 });
 
+describe('home start', () => {
+  it('the session check is sent before the status bar is coloured, and the bar is coloured once', async () => {
+    t = createFakeRuntime(pages, { mainServer: MAIN });
+    t.stores.web.set('token', 'u');
+    const sentBeforeBar: string[][] = [];
+    const bar = t.device.statusBar.bind(t.device);
+    t.device.statusBar = (style) => {
+      sentBeforeBar.push(t.http.sent().map((r) => r.path));
+      bar(style);
+    };
+    t.open('HomePage');
+    await t.idle();
+    expect(sentBeforeBar).toEqual([['/controlController/isLogin']]);
+    expect(t.device.statusBars).toEqual(['light']);
+  });
+});
+
 describe('station picker', () => {
   it('a choice shows its name, reads its source, cards and weather, and leaves the count alone', async () => {
     await openHome();

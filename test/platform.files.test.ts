@@ -251,3 +251,58 @@ describe('resource package install', () => {
     expect([...stored]).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
+
+describe('the installed version', () => {
+  /** version.json as the service worker would serve it: `answers` in turn, a throw where the read fails */
+  function serving(answers: (string | Error)[]) {
+    const reads: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      reads.push(String(u));
+      const a = answers[Math.min(reads.length, answers.length) - 1]!;
+      if (a instanceof Error) throw a;
+      return new Response(a, { status: 200 });
+    });
+    return reads;
+  }
+
+  it.each([
+    ['a text version', ['{"version":"1.42"}'], ['1.42', '1.42'], 1],
+    ['a numeric version', ['{"version":1.5}'], ['1.5', '1.5'], 1],
+    ['a read that fails is asked again', [new Error('offline'), '{"version":"1.42"}'], [null, '1.42'], 2],
+    ['a file without a version is asked again', ['{}', '{"version":"1.42"}'], [null, '1.42'], 2],
+  ])('%s', async (_, answers, expected, readCount) => {
+    const reads = serving(answers);
+    const files = new BrowserFiles(() => true);
+    expect([await files.installedVersion(), await files.installedVersion()]).toEqual(expected);
+    expect(reads).toEqual(Array(readCount).fill('./version.json'));
+  });
+
+  it('asks at the same time share one read', async () => {
+    const reads = serving(['{"version":"1.42"}']);
+    const files = new BrowserFiles(() => true);
+    expect(await Promise.all([files.installedVersion(), files.installedVersion()])).toEqual(['1.42', '1.42']);
+    expect(reads).toHaveLength(1);
+  });
+
+  it('is read anew after an install', async () => {
+    const files = new BrowserFiles(() => true);
+    serving(['{"version":"1.42"}']);
+    expect(await files.installedVersion()).toBe('1.42');
+    const { path } = await download(files, pkg('1.43'));
+    await files.installPackage(path);
+    const reads = serving(['{"version":"1.43"}']);
+    expect(await files.installedVersion()).toBe('1.43');
+    expect(reads).toHaveLength(1);
+  });
+
+  it('a failed install keeps the version read', async () => {
+    const files = new BrowserFiles(() => true);
+    serving(['{"version":"1.42"}']);
+    expect(await files.installedVersion()).toBe('1.42');
+    const { path } = await download(files, pkg('1.43', { '../x.js': 'x' }));
+    await expect(files.installPackage(path)).rejects.toThrow();
+    const reads = serving(['{"version":"1.43"}']);
+    expect(await files.installedVersion()).toBe('1.42');
+    expect(reads).toHaveLength(0);
+  });
+});

@@ -80,7 +80,7 @@ export default class Login implements Screen {
     );
   }
 
-  private async onLoginReply(reply: Reply, user: string, password: string): Promise<void> {
+  private onLoginReply(reply: Reply, user: string, password: string): void {
     const json = jsonOf(reply);
     if (json === undefined) {
       console.warn('login answer is not JSON', reply.status);
@@ -91,17 +91,19 @@ export default class Login implements Screen {
       dialogs.toast('用户名或密码不正确', { native: true });
       return;
     }
+    // Remembering is a convenience: a full or unusable store must not stop a login the server accepted,
+    // and the frame does not wait for the password to be sealed (a first remember creates the key).
+    const notRemembered = (err: unknown) => console.warn('credentials not remembered', err);
     try {
       if (this.remember) {
         stores.web.set(WEB.txtId, user);
-        await stores.protected.set(PROTECTED.txtPwd, password);
+        stores.protected.set(PROTECTED.txtPwd, password).catch(notRemembered);
       } else {
         stores.web.remove(WEB.txtId);
-        await stores.protected.remove(PROTECTED.txtPwd);
+        stores.protected.remove(PROTECTED.txtPwd).catch(notRemembered);
       }
     } catch (err) {
-      // Remembering is a convenience: a full or unusable store must not stop a login the server accepted.
-      console.warn('credentials not remembered', err);
+      notRemembered(err);
     }
     stores.web.set(WEB.token, text(member(json, 'username')));
     stores.web.set(WEB.userType, text(member(json, 'role')));

@@ -61,9 +61,12 @@ export default class TabFrame implements Screen {
   constructor(private readonly win: Win) {}
 
   load(): void {
-    const { settings, stores } = this.win.rt;
+    const { settings, stores, files } = this.win.rt;
     this.basepath = qznGetIp.getIp(settings);
     this.farmShown = stores.web.get(WEB.txtId) === settings.farmAccount;
+    // Read now, while a frame built ahead waits beneath the login screen: read at `ready`, its reply
+    // would take the main thread between the session check's request and its answer.
+    void files.installedVersion();
   }
 
   /** The home tab is built with the frame, so a frame built ahead of the login has it drawn already. */

@@ -105,9 +105,10 @@ export default class HomePage implements Screen {
   }
 
   ready(): void {
-    this.win.rt.device.statusBar('light');
     this.win.on('pageflowrefresh', () => this.checkSession());
+    // the session check goes out first: the status bar's colour costs the browser a theme update
     this.checkSession();
+    this.win.rt.device.statusBar('light');
   }
 
   /** The home variant of the session check; success reloads everything. */

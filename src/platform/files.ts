@@ -145,6 +145,8 @@ export class BrowserFiles implements Files {
       const previous = await (await meta.match(ACTIVE_KEY))?.text();
       await meta.put(ACTIVE_KEY, new Response(name));
       await tellServiceWorker();
+      // read anew once the worker serves the new package's files
+      this.versionRead = undefined;
       // The running code may still fetch its own lazy files, so the version it came
       // from stays until the next install; anything older goes now.
       for (const old of await caches.keys()) {
@@ -156,7 +158,24 @@ export class BrowserFiles implements Files {
     }
   }
 
-  async installedVersion(): Promise<string | null> {
+  /** the installed version as last read; a failed read (null) is not kept, so the next asks again */
+  private versionRead: Promise<string | null> | undefined;
+
+  /**
+   * Read once and kept until the next install: the file goes through the service worker,
+   * which costs the main thread a round trip each time, and it changes only by an install.
+   */
+  installedVersion(): Promise<string | null> {
+    if (this.versionRead) return this.versionRead;
+    const read = this.readVersion();
+    this.versionRead = read;
+    void read.then((v) => {
+      if (v === null && this.versionRead === read) this.versionRead = undefined;
+    });
+    return read;
+  }
+
+  private async readVersion(): Promise<string | null> {
     try {
       const res = await fetch('./version.json', { cache: 'no-store' });
       const v = ((await res.json()) as { version?: unknown }).version;
