@@ -46,6 +46,23 @@ const OVERSCAN_AFTER_MS = 100;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
 
+/** one body row's markup per column count: a row is one template whose cells are plain text parts */
+const ROW_STRINGS = new Map<number, TemplateStringsArray>();
+
+/** The strings of `<tr aria-rowindex=…><td>…</td>…</tr>` with `cols` cells: lit keys its templates by this array, so it is made once per count. */
+export function rowStrings(cols: number): TemplateStringsArray {
+  let strings = ROW_STRINGS.get(cols);
+  if (!strings) {
+    const parts =
+      cols === 0
+        ? ['<tr aria-rowindex=', '></tr>']
+        : ['<tr aria-rowindex=', '><td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td></tr>'];
+    strings = Object.freeze(Object.assign(parts, { raw: parts })) as unknown as TemplateStringsArray;
+    ROW_STRINGS.set(cols, strings);
+  }
+  return strings;
+}
+
 export interface CurrentStation {
   stationcode: string;
   stationname: string;
@@ -305,9 +322,8 @@ export default class ChartTable implements Screen {
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
           <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
-            ${Array.from(
-              { length: to - from },
-              (_, i) => html`<tr aria-rowindex=${from + i + 2}>${rowCells(table, from + i).map((c) => html`<td>${c}</td>`)}</tr>`,
+            ${Array.from({ length: to - from }, (_, i) =>
+              html(rowStrings(table.listId.length), from + i + 2, ...rowCells(table, from + i)),
             )}
             ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
           </tbody>
