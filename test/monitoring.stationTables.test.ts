@@ -46,10 +46,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A new card is drawn in a task of its own once the frame is painted: that task runs. */
+async function cardsDrawn(): Promise<void> {
+  await t.idle();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((r) => setTimeout(r, 0));
+  await t.idle();
+}
+
 async function openTables(): Promise<ChartTable> {
   t.open('DataPage');
   t.open('ChartTable');
-  await t.idle();
+  await cardsDrawn();
   return t.screen<ChartTable>('ChartTable');
 }
 
@@ -192,6 +200,7 @@ describe('the tables through the reply worker', () => {
     const worker = throughWorker(t, [TABLE_REPLY]);
     await openTables();
     await worker.settled();
+    await cardsDrawn();
     expect(shown()).toEqual(here);
     expect(t.http.sent('/warn/findData4_v2').map((r) => r.query.get('nodecode'))).toEqual(['N1', 'N2', 'N3']);
   });
@@ -324,7 +333,7 @@ describe('station tables', () => {
     expect(before).toBe(3);
     const refresh = [...el().querySelectorAll<HTMLElement>('.vq-small')].find((b) => b.textContent === '刷新')!;
     refresh.click();
-    await t.idle();
+    await cardsDrawn();
     expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
   });
 
@@ -434,7 +443,7 @@ describe('station tables', () => {
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
   });
 
-  it('a new card is drawn in the frame after the one that closes the mask', async () => {
+  it('a new card is drawn in a task of its own after the frame that closes the mask', async () => {
     await openTables();
     const frames: Array<() => void> = [];
     (t.rt.windows as unknown as { hooks: WindowHooks }).hooks.afterPaint = (fn) => void frames.push(fn);
@@ -444,6 +453,8 @@ describe('station tables', () => {
     expect(frames).toHaveLength(2);
     for (const paint of frames.splice(0)) paint();
     await t.idle();
+    expect(texts('.vq-card-title')).toEqual([]);
+    await cardsDrawn();
     expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
     expect(texts('.vq-card tbody td:first-child')).toEqual(['2024-05-20 09:00:00', '2024-05-20 09:00:00']);
   });
@@ -460,14 +471,20 @@ describe('station tables', () => {
     const at = (e: Element, top: number) => Object.defineProperty(e, 'getBoundingClientRect', { value: () => ({ top }) as DOMRect });
     Object.defineProperty(view, 'clientHeight', { value: 360 });
     at(view, 100);
-    at(el().querySelector('.vq-card tbody')!, 172);
+    // every first card's rows start there; the next card's, once laid out, at the view's top
+    const bodies = Object.getPrototypeOf(el().querySelector('.vq-card tbody')!) as Element;
+    const place = vi.spyOn(bodies, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return { top: this.closest('.vq-card') === el().querySelector('.vq-card') ? 172 : 100 } as DOMRect;
+    });
     const drawn = () => [...el().querySelectorAll('.vq-card')].map((c) => texts('tbody tr:not(.vq-spacer) td:first-child', c));
     const first = (n: number) => Array.from({ length: n }, (_, i) => `t${i}`);
     await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    await cardsDrawn();
     // the first card: (360 - 72) / 36 rows; a later card, whose place is not known yet, as many as the view holds
     expect(drawn()).toEqual([first(8), first(10)]);
     await t.advance(100);
     expect(drawn()).toEqual([first(8 + 12), first(10 + 12)]);
+    place.mockRestore();
   });
 
   it('a rebuild empties the table area when the node list answers, while the tables load; a failed node list leaves it', async () => {
@@ -479,7 +496,7 @@ describe('station tables', () => {
     for (const n of [1, 2, 3]) {
       expect(t.http.pending('/warn/findData4_v2')).toHaveLength(1);
       t.http.pending('/warn/findData4_v2')[0]!.reply({ json: n === 2 ? { code: 200, data: -1 } : table([{ time: `t${n}`, v1: n }]) });
-      await t.idle();
+      await cardsDrawn();
     }
     expect(texts('.vq-card-title')).toEqual(['一号节点', '三号节点']);
     t.http.on('GET /node/node/getNode', 'transport');

@@ -82,7 +82,7 @@ export interface NodeCard {
   body?: Element;
   /** rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly */
   overscan: number;
-  /** drawn: a new card waits a frame, so the frame that closes the mask is not also the one that lays it out */
+  /** drawn: a new card waits for the frame that closes the mask to be painted, so that frame does not also lay it out */
   shown: boolean;
 }
 
@@ -246,10 +246,16 @@ export default class ChartTable implements Screen {
       shown: false,
     };
     this.cards.push(card);
+    // drawn in a task of its own between frames, where its place is read: its rows are made and laid out
+    // there, and the frame after only paints them
     this.win.nextFrame(() => {
-      card.shown = true;
-      // the rows past the view's edges follow in a paint of their own
-      this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
+      this.win.setTimeout(() => {
+        card.shown = true;
+        this.drawCards();
+        this.onViewChange();
+        // the rows past the view's edges follow in a paint of their own
+        this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
+      }, 0);
     });
   }
 
