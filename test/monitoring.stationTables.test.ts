@@ -211,6 +211,7 @@ describe('the tables through the reply worker', () => {
     const worker = throughWorker(t, [TABLE_REPLY]);
     await openTables();
     await worker.settled();
+    await cardsDrawn();
     expect(shown()).toEqual({
       cards: [[['一号节点'], ['时间', '温度', '湿度'], ['2024-05-20 09:00:00', '12.50', '3.00', '2024-05-20 09:10:00', '--', 'x']]],
       empty: false,

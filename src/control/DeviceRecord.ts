@@ -111,7 +111,7 @@ export default class DeviceRecord implements Screen {
     // a record line built out of sight while the first page loads, so that page finds its template made
     if (roleRule(this.win.rt.stores.web.get(WEB.userType)).records === 'server') {
       const sample: RecordLine = { kind: 'record', key: '', label: '', operation: '', username: '' };
-      this.win.rt.device.afterPaint(() => this.win.rt.device.prepare(this.lineView(sample)));
+      this.win.nextFrame(() => this.win.rt.device.prepare(this.lineView(sample)));
     }
   }
 

@@ -200,11 +200,9 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
     const first = onShow ? this.rows.length : rowsToFill(this.rows, area);
     if (first >= this.rows.length) return;
     this.drawn = first;
-    this.win.rt.device.afterPaint(() =>
-      this.win.post(() => {
-        if (seq === this.drawSeq) this.drawn = Number.POSITIVE_INFINITY;
-      }),
-    );
+    this.win.nextFrame(() => {
+      if (seq === this.drawSeq) this.drawn = Number.POSITIVE_INFINITY;
+    });
   }
 
   /**

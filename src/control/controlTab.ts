@@ -155,7 +155,7 @@ export class QznControl implements Screen, ControlHost {
     this.listHeight = this.screenHeight - roleRule(this.role).listCut;
     this.win.rt.device.statusBar('light');
     this.win.on('changeCity', (p) => this.onChangeCity(p));
-    if (this.mode === 'area') this.win.rt.device.afterPaint(() => this.area.prepareRows());
+    if (this.mode === 'area') this.win.nextFrame(() => this.area.prepareRows());
   }
 
   key(): string {

@@ -437,6 +437,8 @@ export function createFakeRuntime(pages: PageTable, settings: Partial<Settings> 
   const mgr = new Manager(host, pages, {
     opened: (w) => opened.push({ id: w.id, page: w.page, extras: { ...w.extras } }),
     closed: (w) => closed.push(w.id),
+    // a window's frame waits are the device's, which a test may hold back
+    afterPaint: (fn) => device.afterPaint(fn),
   });
   const writes: StoreWrite[] = [];
   const stores = {
