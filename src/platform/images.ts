@@ -5,6 +5,7 @@
 // back to the canvas only where a browser lacks that path. Both produce the
 // bytes of the same encoder at the same quality.
 import type { Images } from './types.ts';
+import { WorkerJobs } from './workerJobs.ts';
 
 /**
  * The length of the base64 data URL of a file, from its size and type alone:
@@ -59,42 +60,21 @@ interface WorkerReply {
   error?: string;
 }
 
-/** One worker for the app's life, started at the first photo. */
+/** One worker for the app's life, started at the first photo; a worker that cannot even start fails every job, and the canvas takes over. */
 class WorkerEncoder {
-  private worker: Worker | null = null;
-  private next = 1;
-  private waiting = new Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>();
-  broken = false;
+  private readonly jobs = new WorkerJobs<WorkerReply>(
+    () => new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' }),
+    (why) => new Error(`image worker failed: ${why}`),
+  );
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const w = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = (e: MessageEvent<WorkerReply>) => {
-      const job = this.waiting.get(e.data.id);
-      if (!job) return;
-      this.waiting.delete(e.data.id);
-      if (e.data.bytes) job.resolve(new Blob([e.data.bytes]));
-      else job.reject(new Error(e.data.error ?? 'the worker could not re-encode'));
-    };
-    w.onerror = (e) => {
-      // A worker that cannot even start fails every job; the canvas takes over.
-      e.preventDefault();
-      this.broken = true;
-      for (const job of this.waiting.values()) job.reject(new Error('image worker failed'));
-      this.waiting.clear();
-      w.terminate();
-      this.worker = null;
-    };
-    this.worker = w;
-    return w;
+  get broken(): boolean {
+    return this.jobs.broken;
   }
 
-  reencode(file: Blob, type: string, quality: number): Promise<Blob> {
-    return new Promise((resolve, reject) => {
-      const id = this.next++;
-      this.waiting.set(id, { resolve, reject });
-      this.start().postMessage({ id, file, type, quality });
-    });
+  async reencode(file: Blob, type: string, quality: number): Promise<Blob> {
+    const reply = await this.jobs.send({ file, type, quality });
+    if (!reply.bytes) throw new Error(reply.error ?? 'the worker could not re-encode');
+    return new Blob([reply.bytes]);
   }
 }
 

@@ -10,6 +10,7 @@
 import uPlot from 'uplot';
 import { columnRuns, rowOf, runOutline, type OutlineJob, type Run } from './outline.ts';
 import type { ValueSummary } from './summary.ts';
+import { WorkerJobs } from '../workerJobs.ts';
 
 export { columnRuns, runOutline, type Run } from './outline.ts';
 
@@ -109,40 +110,19 @@ export function prepareDense(u: uPlot, sid: number, data: uPlot.AlignedData): Ar
   return steps ? [steps.columns, () => void steps.outline()] : [];
 }
 
-/** The outline worker, started by the first outline traced off this thread; null where there is none. */
-let worker: Worker | null | undefined;
-let nextJob = 1;
-const tracing = new Map<number, { resolve(path: string): void; reject(err: Error): void }>();
+/** The outline worker, started by the first outline traced off this thread; none where there are no workers. */
+const outlines =
+  typeof Worker === 'undefined'
+    ? null
+    : new WorkerJobs<{ id: number; path?: string; failed?: string }>(
+        () => new Worker(new URL('./outlineWorker.ts', import.meta.url), { type: 'module' }),
+        // its script did not load: every outline is traced here from now on
+        (why) => new Error(`the outline worker failed: ${why}`),
+      );
 
 /** Starts the outline worker now, so its script loads while the chart is being built. */
 export function warmOutlines(): void {
-  outlineWorker();
-}
-
-function outlineWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  if (typeof Worker === 'undefined') return (worker = null);
-  try {
-    worker = new Worker(new URL('./outlineWorker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return (worker = null);
-  }
-  worker.onmessage = (e: MessageEvent<{ id: number; path?: string; failed?: string }>) => {
-    const { id, path, failed } = e.data;
-    const job = tracing.get(id);
-    tracing.delete(id);
-    if (path !== undefined) job?.resolve(path);
-    else job?.reject(new Error(failed ?? 'no outline'));
-  };
-  worker.onerror = (e) => {
-    // its script did not load: every outline is traced here from now on
-    e.preventDefault();
-    worker?.terminate();
-    worker = null;
-    for (const job of tracing.values()) job.reject(new Error('the outline worker failed'));
-    tracing.clear();
-  };
-  return worker;
+  outlines?.warmUp();
 }
 
 /**
@@ -154,13 +134,11 @@ function outlineWorker(): Worker | null {
 export function prepareDenseOffThread(u: uPlot, sid: number, data: uPlot.AlignedData): Promise<void> | null {
   const ys = data[sid] as ArrayLike<number | null> | undefined;
   const made = ys?.length ? outlineJob(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1) : null;
-  const w = made && outlineWorker();
-  if (!made || !w || !ys) return null;
-  const id = nextJob++;
-  return new Promise<string>((resolve, reject) => {
-    tracing.set(id, { resolve, reject });
-    w.postMessage({ id, job: made.job });
-  }).then((path) => void keep(u, sid, ys, made.key, new Path2D(path)));
+  if (!made || !ys || !outlines || outlines.broken) return null;
+  return outlines.send({ job: made.job }).then(({ path, failed }) => {
+    if (path === undefined) throw new Error(failed ?? 'no outline');
+    keep(u, sid, ys, made.key, new Path2D(path));
+  });
 }
 
 /** A path builder that fills dense lines as their outline and hands sparser ones to `sparse`. */
