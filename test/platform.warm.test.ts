@@ -22,7 +22,7 @@ describe('work ahead', () => {
 describe('idle slices', () => {
   /** a document whose idle periods and frames the test runs by hand, noting what each slice started */
   function stubDocument() {
-    const idles: Array<() => void> = [];
+    const idles: Array<(deadline: IdleDeadline) => void> = [];
     const frames: Array<() => void> = [];
     const started: string[] = [];
     const el = (tag: string) => {
@@ -40,14 +40,19 @@ describe('idle slices', () => {
     const doc = {
       createElement: el,
       body: { append: (...spans: Array<{ style: Record<string, string> }>) => spans.forEach((s) => started.push(s.style.fontSize!)) },
-      defaultView: { requestIdleCallback: (fn: () => void) => idles.push(fn), requestAnimationFrame: (fn: () => void) => frames.push(fn) },
+      defaultView: {
+        requestIdleCallback: (fn: (deadline: IdleDeadline) => void) => idles.push(fn),
+        requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      },
     };
-    /** runs the next idle slice and lets its work finish; returns what it started */
-    const slice = async () => {
+    /** runs the next idle period, `room` ms long throughout, and lets its work finish; returns what it started */
+    const slice = async (room = 0) => {
       const before = started.length;
-      idles.shift()!();
-      for (let i = 0; i < 2; i++) for (const f of frames.splice(0)) f();
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      idles.shift()!({ timeRemaining: () => room, didTimeout: false });
+      for (let round = 0; round < 10; round++) {
+        for (let i = 0; i < 2; i++) for (const f of frames.splice(0)) f();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      }
       return started.slice(before);
     };
     return { doc: doc as unknown as Document, idles, slice };
@@ -59,5 +64,18 @@ describe('idle slices', () => {
     const slices: string[][] = [];
     while (idles.length) slices.push(await slice());
     expect(slices).toEqual([['12px', '13px', '14px'], ['15px'], ['a.svg'], ['b.svg']]);
+  });
+
+  it.each([
+    // a page that idles offers long periods: the slices follow one another within one
+    { room: 50, periods: [['12px', '13px', '14px', '15px', 'a.svg', 'b.svg']] },
+    // a period nearly spent (a frame is due): the next slice waits for the next period
+    { room: 10, periods: [['12px', '13px', '14px'], ['15px'], ['a.svg'], ['b.svg']] },
+  ])('with $room ms left in an idle period, the slices it holds: $periods', async ({ room, periods }) => {
+    const { doc, idles, slice } = stubDocument();
+    new Warmer(doc).warm({ fonts: ['12px', '13px', '14px', '15px'], images: ['a.svg', 'b.svg'] });
+    const seen: string[][] = [];
+    while (idles.length) seen.push(await slice(room));
+    expect(seen).toEqual(periods);
   });
 });

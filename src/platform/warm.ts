@@ -9,6 +9,8 @@ import type { Ahead } from './types.ts';
 const SAMPLE = '测站温度控制记录 0123456789 mBar℃';
 /** jobs started in one idle slice: few, so that a tap never waits long behind their frame */
 const BATCH = 3;
+/** what an idle period must have left for another slice: about one picture's parse on a slow phone */
+const ROOM_MS = 15;
 
 /** resolves when the job's work (a frame's layout, a picture's parse and decode) is done */
 interface Job {
@@ -54,13 +56,16 @@ export class Warmer {
     if (this.scheduled || this.jobs.length === 0) return;
     this.scheduled = true;
     const view = this.doc.defaultView;
-    const run = () => this.slice();
-    if (view?.requestIdleCallback) view.requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 50);
+    if (view?.requestIdleCallback) view.requestIdleCallback((deadline) => this.slice(deadline), { timeout: 2000 });
+    else setTimeout(() => this.slice(undefined), 50);
   }
 
-  /** A few text styles, or one picture, at once; the next idle slice starts when their frame or their picture is done. */
-  private slice(): void {
+  /**
+   * A few text styles, or one picture, at once. When their frame or their picture is done
+   * within the same idle period, with room left in it, the next slice starts there: a page
+   * that idles offers one period each 50 ms, so one slice per period would take seconds.
+   */
+  private slice(deadline: IdleDeadline | undefined): void {
     const taken: Job[] = [];
     while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && taken.length)) {
       taken.push(this.jobs.shift()!);
@@ -68,6 +73,7 @@ export class Warmer {
     }
     const started = taken.map((job) => job.run());
     void Promise.all(started).finally(() => {
+      if (deadline && this.jobs.length && deadline.timeRemaining() >= ROOM_MS) return this.slice(deadline);
       this.scheduled = false;
       this.schedule();
     });
