@@ -240,3 +240,13 @@ test('the data tab built beneath the home tab opens on a tap, and only then asks
   expect(sent[0]).toBe('/station/station/getStation');
   await expect(page.locator('[data-win=HomePage]')).toHaveCount(0);
 });
+
+test('the data tab built beneath the home tab loads the chart code, so its first chart waits for no code', async ({ page, servers }) => {
+  await loginAs(page, servers, 'role5');
+  await expect(page.locator('section.win:not([data-win]) .md-bar')).toHaveCount(1, { timeout: 10_000 });
+  await expect.poll(async () => chunks(await scriptsOf(page), 'uplotChart').length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const before = (await scriptsOf(page)).length;
+  await tab(page, '数据').click();
+  await expect(page.locator('[data-win=DataPage] .md-chart canvas').first()).toBeVisible();
+  expect(chunks((await scriptsOf(page)).slice(before), 'uplotChart')).toEqual([]);
+});

@@ -4,7 +4,7 @@
 // chart request before the window handles anything else; chart requests do not
 // wait, and their replies are drawn in the order they arrive.
 import { html, nothing, type TemplateResult } from 'lit';
-import { chartHost, drawChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
+import { chartHost, drawChart, prepareChart, type ChartHandle, type ChartSpec } from '../platform/chart/index.ts';
 import { PullList } from '../platform/listkit.ts';
 import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
@@ -96,6 +96,7 @@ export default class DataPage implements Screen {
   /** The chart reply is shaped off the main thread: that thread starts while the window is built (ahead, as a rule). */
   build(): void {
     this.win.rt.http.warmUp();
+    prepareChart().catch((err: unknown) => console.warn('chart code not loaded', err));
   }
 
   async ready(): Promise<void> {

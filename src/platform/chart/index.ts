@@ -12,9 +12,24 @@ export function chartHost(): HTMLElement {
   return el;
 }
 
+let drawingCode: Promise<typeof import('./uplotChart.ts')> | undefined;
+
+/**
+ * Loads the drawing code. A screen about to chart starts it as it opens: evaluated only when
+ * the first reply is in, it would hold that chart back by its download and its evaluation.
+ */
+export function prepareChart(): Promise<typeof import('./uplotChart.ts')> {
+  drawingCode ??= import('./uplotChart.ts').catch((err: unknown) => {
+    // the next chart tries again
+    drawingCode = undefined;
+    throw err;
+  });
+  return drawingCode;
+}
+
 /** Empties `host` and draws the chart into it; the chart follows the host's size. */
 export async function drawChart(host: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
-  const { drawUplot } = await import('./uplotChart.ts');
+  const { drawUplot } = await prepareChart();
   // a task of its own: the reply's parsing and the drawing never make one long task together
   await new Promise((resolve) => setTimeout(resolve, 0));
   return drawUplot(host, spec);
