@@ -148,13 +148,28 @@ export async function force(ctx: BenchContext, rule: { path: string; method: str
   if (!res.ok) throw new Error(`force failed: ${res.status}`);
 }
 
-/** Waits at least `ms`, and until no reply has arrived for 700 ms: the screens have settled. */
+/** Requests the page (its workers included) has sent so far; the page's own resource timing misses a worker's. */
+const requestCounts = new WeakMap<Page, { n: number }>();
+function requestsOf(page: Page): { n: number } {
+  let count = requestCounts.get(page);
+  if (!count) {
+    const c = { n: 0 };
+    page.on('request', () => void c.n++);
+    page.on('requestfinished', () => void c.n++);
+    requestCounts.set(page, c);
+    count = c;
+  }
+  return count;
+}
+
+/** Waits at least `ms`, and until no request has gone out or come back for 700 ms: the screens have settled. */
 export async function settle(page: Page, ms = 1000): Promise<void> {
+  const requests = requestsOf(page);
   const started = Date.now();
   let count = -1;
   let since = Date.now();
   for (;;) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    const n = (await page.evaluate(() => performance.getEntriesByType('resource').length)) + requests.n;
     if (n !== count) [count, since] = [n, Date.now()];
     if (Date.now() - started >= ms && Date.now() - since >= 700) return;
     await page.waitForTimeout(100);

@@ -5,7 +5,7 @@ import { FetchHttp, shapeReply, makeReply } from '../src/platform/http.ts';
 import { ReplyWorker, WorkerUnavailable, type WorkerLike } from '../src/platform/offThread.ts';
 import { transferablesOf, type serveReplies } from '../src/platform/replyWorker.ts';
 import { channelWorker as serveOver, closeChannels } from './offThread.helpers.ts';
-import { NOT_JSON, TransportError, type Shaper } from '../src/platform/types.ts';
+import { NOT_JSON, TransportError, type RequestSpec, type Shaper } from '../src/platform/types.ts';
 
 /** keeps a reply's numbers as a typed array and its code, as the screens' shapers do */
 const NUMBERS: Shaper<{ code: unknown; values: Float64Array }> = {
@@ -172,16 +172,17 @@ describe('FetchHttp with the reply worker', () => {
     expect(send.mock.calls[0]!.slice(1)).toEqual([7, 'omit']);
   });
 
-  it('a shaper the worker lacks is shaped on the main thread instead', async () => {
+  it('a shaper the worker lacks is shaped on the main thread instead, its request sent once', async () => {
     const calls = stubFetch(async () => new Response('{}', { status: 200 }));
-    const send = vi.fn();
+    const send = vi.fn(async () => reply(200, '{}'));
     const got = await new FetchHttp(() => 1000, main, { offThread: channelWorker(send).worker }).shaped(
       { method: 'GET', url: 'http://main/x' },
       ELSEWHERE,
     );
     expect(got).toEqual({ status: 200, ok: true, value: 'shaped here' });
-    expect(send).not.toHaveBeenCalled();
-    expect(calls).toHaveLength(1);
+    // refused before sending; then sent as a plain request by the worker, which runs by now
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(0);
   });
 
   it('a worker that fails to start leaves every request to the main thread', async () => {
@@ -206,5 +207,60 @@ describe('FetchHttp with the reply worker', () => {
     ]);
     expect(calls.map(([u]) => u)).toEqual(['http://main/a', 'http://main/b']);
     expect([made, broken.usable]).toEqual([1, false]);
+  });
+});
+
+describe('plain requests through the reply worker', () => {
+  const main = (u: string) => u.startsWith('http://main');
+  /** a worker whose script runs: it has said so */
+  async function running(send: Parameters<typeof serveReplies>[2]) {
+    const { worker } = channelWorker(send);
+    worker.warmUp();
+    await vi.waitFor(() => expect(worker.running).toBe(true));
+    return worker;
+  }
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      (value) => ({ value }),
+      (err: TransportError) => ({ err: [err.name, err.message, err.timedOut] }),
+    );
+
+  it.each<[string, () => Promise<{ status: number; text: string }>]>([
+    ['JSON', async () => reply(200, '{"code":200,"data":[3,4]}')],
+    ['an error page', async () => reply(500, '<p>no</p>')],
+    ['an empty body', async () => reply(200, '')],
+    ['a transport failure', () => Promise.reject(new TransportError('refused'))],
+    ['a timeout', () => Promise.reject(new TransportError('timed out after 20 ms: http://main/x', true))],
+  ])('%s: the same reply as the main thread reads, from one request', async (_, answer) => {
+    const send = vi.fn(answer);
+    const spec = { method: 'POST' as const, url: 'http://main/loginApp', form: [['username', 'u']] as Array<[string, string]> };
+    const viaWorker = await outcome(new FetchHttp(() => 20, main, { offThread: await running(send) }).request(spec));
+    vi.stubGlobal('fetch', async () => {
+      const a = await answer();
+      return new Response(a.text, { status: a.status });
+    });
+    const fetched = await outcome(new FetchHttp(() => 20, main).request(spec));
+    // the stand-in fetch of the main thread cannot time out by itself: compare the failures by kind
+    if ('err' in viaWorker) expect(viaWorker.err[0]).toBe('TransportError');
+    else expect(viaWorker).toEqual(fetched);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0]).toEqual([spec, 20, 'include']);
+  });
+
+  it('go from the main thread until the worker runs, then through it', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      calls.push(url);
+      return new Response('{}', { status: 200 });
+    });
+    const send = vi.fn(async (_spec: RequestSpec) => reply(200, '{}'));
+    const { worker } = channelWorker(send);
+    const http = new FetchHttp(() => 1000, main, { offThread: worker });
+    await http.get('http://main/before');
+    worker.warmUp();
+    await vi.waitFor(() => expect(worker.running).toBe(true));
+    await http.get('http://main/after');
+    expect(calls).toEqual(['http://main/before']);
+    expect(send.mock.calls.map(([spec]) => spec.url)).toEqual(['http://main/after']);
   });
 });

@@ -69,8 +69,12 @@ export default class TabFrame implements Screen {
     void files.installedVersion();
   }
 
-  /** The home tab is built with the frame, so a frame built ahead of the login has it drawn already. */
+  /**
+   * The home tab is built with the frame, so a frame built ahead of the login has it drawn already;
+   * the reply worker starts with it, so that the login's and the home tab's replies come through it.
+   */
   build(): void {
+    this.win.rt.http.warmUp();
     this.createTab(getSubInfoById('HomePage')!);
     this.active = 'HomePage';
   }

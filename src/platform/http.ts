@@ -180,6 +180,17 @@ export class FetchHttp extends HttpBase {
   async request(spec: RequestSpec): Promise<Reply> {
     if (spec.multipart) return this.sendUpload(spec, spec.multipart);
     const { ms, credentials } = this.options(spec);
+    // through the worker once it runs (one message per reply); until then, and if it fails, from here
+    const worker = this.more.offThread;
+    if (worker?.running) {
+      try {
+        const { status, text } = await worker.fetchText(spec, ms, credentials);
+        return makeReply(status, text);
+      } catch (err) {
+        // only a worker that could not take the job is retried here; a reply's failure stands
+        if (!(err instanceof WorkerUnavailable)) throw err;
+      }
+    }
     const { status, text } = await fetchText(spec, ms, credentials);
     return makeReply(status, text);
   }

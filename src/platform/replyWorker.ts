@@ -40,8 +40,8 @@ export function serveReplies(
 ): void {
   const byName = new Map(shapers.map((s) => [s.name, s]));
   async function answer({ id, spec, ms, credentials, shaper: name }: ReplyJob): Promise<void> {
-    const shaper = byName.get(name);
-    if (!shaper) return scope.postMessage({ id, unknown: true });
+    const shaper = name === null ? null : byName.get(name);
+    if (shaper === undefined) return scope.postMessage({ id, unknown: true });
     let fetched: { status: number; text: string };
     try {
       fetched = await send(spec, ms, credentials);
@@ -49,6 +49,7 @@ export function serveReplies(
       const t = err instanceof TransportError ? err : new TransportError(String(err));
       return scope.postMessage({ id, transport: t.message, timedOut: t.timedOut });
     }
+    if (shaper === null) return scope.postMessage({ id, status: fetched.status, text: fetched.text });
     const endAt = responseEndAt(spec.url);
     let result: ReplyResult;
     let value: unknown;
@@ -65,4 +66,5 @@ export function serveReplies(
     scope.postMessage(result, value === NOT_JSON ? [] : transferablesOf(value));
   }
   scope.onmessage = (e) => void answer(e.data);
+  scope.postMessage({ id: 0, running: true });
 }

@@ -16,6 +16,8 @@ export class WorkerJobs<Answer extends { id: number }> {
   private readonly waiting = new Map<number, { resolve(a: Answer): void; reject(err: Error): void }>();
   /** true once the worker failed: later jobs are done on this thread */
   broken = false;
+  /** true once the worker has sent a message: its script runs */
+  heard = false;
 
   /** `failure` is the error each waiting job gets when the worker fails. */
   constructor(
@@ -59,6 +61,7 @@ export class WorkerJobs<Answer extends { id: number }> {
       throw err;
     }
     w.onmessage = (e: MessageEvent<Answer>) => {
+      this.heard = true;
       const job = this.waiting.get(e.data.id);
       this.waiting.delete(e.data.id);
       job?.resolve(e.data);
