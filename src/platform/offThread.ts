@@ -71,7 +71,8 @@ export class ReplyWorker {
     const result = await this.jobs.send({ spec, ms, credentials, shaper: null } satisfies Omit<ReplyJob, 'id'>);
     if ('transport' in result) throw new TransportError(result.transport, result.timedOut);
     if ('text' in result) return { status: result.status, text: result.text };
-    throw new WorkerUnavailable('the reply worker did not answer with a text');
+    // sent already: not to be sent again from the main thread
+    throw new Error('the reply worker did not answer with a text');
   }
 
   async run<T>(spec: RequestSpec, ms: number, credentials: RequestCredentials, shaper: Shaper<T>): Promise<ShapedReply<T>> {
@@ -80,7 +81,7 @@ export class ReplyWorker {
     if ('unknown' in result) throw new WorkerUnavailable('the reply worker lacks this shaper');
     if ('transport' in result) throw new TransportError(result.transport, result.timedOut);
     if ('failed' in result) throw new Error(result.failed);
-    if (!('ok' in result)) throw new WorkerUnavailable('the reply worker did not shape the reply');
+    if (!('ok' in result)) throw new Error('the reply worker did not shape the reply');
     // the moment the last byte came, for the bench: this thread's resource timing never saw the request
     globalThis.performance?.mark?.('tm:reply', { startTime: Math.max(0, result.endAt - performance.timeOrigin), detail: spec.url });
     return { status: result.status, ok: result.ok, value: (result.notJson ? NOT_JSON : result.value) as T };

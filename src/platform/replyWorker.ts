@@ -49,7 +49,11 @@ export function serveReplies(
       const t = err instanceof TransportError ? err : new TransportError(String(err));
       return scope.postMessage({ id, transport: t.message, timedOut: t.timedOut });
     }
-    if (shaper === null) return scope.postMessage({ id, status: fetched.status, text: fetched.text });
+    if (shaper === null) {
+      // its timing is read by nobody: the buffer is kept clear for the shaped replies' own
+      performance.clearResourceTimings?.();
+      return scope.postMessage({ id, status: fetched.status, text: fetched.text });
+    }
     const endAt = responseEndAt(spec.url);
     let result: ReplyResult;
     let value: unknown;
