@@ -5,8 +5,9 @@
 // append; the last page ends both gestures; a load that yields nothing ends them,
 // switches them off and leaves the list's empty state below whatever rows stand there.
 import { PullList } from '../platform/listkit.ts';
-import type { Reply, Task, Win } from '../platform/types.ts';
-import { codeOk, jsonOf, member } from '../shared/reply.ts';
+import type { Task, Win } from '../platform/types.ts';
+
+export { pageCount, pagedData } from './pageReply.ts';
 
 /** A list load runs this long after the gesture or set-up that asks for it. */
 export const LOAD_DELAY_MS = 500;
@@ -61,12 +62,6 @@ export interface PageStep<T> {
   end: 'last' | 'more' | 'empty';
 }
 
-/** A page count as sent, by value; anything unreadable counts as 0. */
-export function pageCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Applies one answer to the pager and says what the list does with it. */
 export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
   const clear = pager.page === 1;
@@ -75,14 +70,6 @@ export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
   if (pager.totalPage === pager.page) return { clear, rows: answer.rows, end: 'last' };
   pager.page += 1;
   return { clear, rows: answer.rows, end: 'more' };
-}
-
-/** A paged `data` answered with code 200: its row list and page count; null without a row list. */
-export function pagedData(reply: Reply, rows: string, pages: string): { rows: unknown[]; pages: number } | null {
-  if (!codeOk(reply)) return null;
-  const data = member(jsonOf(reply), 'data');
-  const list = member(data, rows);
-  return Array.isArray(list) ? { rows: list, pages: pageCount(member(data, pages)) } : null;
 }
 
 /**
