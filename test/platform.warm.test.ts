@@ -60,4 +60,16 @@ describe('idle slices', () => {
     while (idles.length) slices.push(await slice());
     expect(slices).toEqual([['12px', '13px', '14px'], ['15px'], ['a.svg'], ['b.svg']]);
   });
+
+  it('takes text styles asked for later before the pictures still queued', async () => {
+    const { doc, idles, slice } = stubDocument();
+    const w = new Warmer(doc);
+    w.warm({ images: ['a.svg', 'b.svg', 'c.svg'], fonts: ['12px'] });
+    expect(await slice()).toEqual(['12px']);
+    expect(await slice()).toEqual(['a.svg']);
+    w.warm({ fonts: ['14px', '600 14px'], images: ['d.svg'] });
+    const slices: string[][] = [];
+    while (idles.length) slices.push(await slice());
+    expect(slices).toEqual([['14px', '14px'], ['b.svg'], ['c.svg'], ['d.svg']]);
+  });
 });

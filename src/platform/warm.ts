@@ -32,7 +32,10 @@ export class Warmer {
     for (const font of ahead.fonts ?? []) {
       if (this.fonts.has(font)) continue;
       this.fonts.add(font);
-      this.jobs.push({ run: () => this.font(font), picture: false });
+      // a text style takes a frame's layout, a picture a parse of its own: a screen's styles asked for
+      // later need not wait behind the pictures queued before them
+      const firstPicture = this.jobs.findIndex((job) => job.picture);
+      this.jobs.splice(firstPicture < 0 ? this.jobs.length : firstPicture, 0, { run: () => this.font(font), picture: false });
     }
     for (const url of ahead.images ?? []) {
       if (this.images.has(url)) continue;
