@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Warmer } from '../src/platform/warm.ts';
 
 describe('work ahead', () => {
@@ -71,5 +71,30 @@ describe('idle slices', () => {
     const slices: string[][] = [];
     while (idles.length) slices.push(await slice());
     expect(slices).toEqual([['14px', '14px'], ['b.svg'], ['c.svg'], ['d.svg']]);
+  });
+
+  it('keeps pictures, not text styles, back while held, until the release or its time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { doc, idles, slice } = stubDocument();
+      const w = new Warmer(doc);
+      const release = w.hold(1000);
+      w.hold(300);
+      w.warm({ fonts: ['12px'], images: ['a.svg', 'b.svg'] });
+      expect(await slice()).toEqual(['12px']);
+      expect(idles).toHaveLength(0);
+      release();
+      expect(idles).toHaveLength(0);
+      // the other hold ends by itself
+      vi.advanceTimersByTime(300);
+      expect(await slice()).toEqual(['a.svg']);
+      // a hold taken while a slice is asked for: that slice starts nothing, the release asks again
+      const again = w.hold(1000);
+      expect(await slice()).toEqual([]);
+      again();
+      expect(await slice()).toEqual(['b.svg']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

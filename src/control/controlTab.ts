@@ -21,7 +21,7 @@ import { DemoViews } from './demoViews.ts';
 import type { DeviceRecord } from './devices.ts';
 import { NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type ControlHost, type EmptyItem, type ListItem, type ViewType } from './host.ts';
-import { controlList, endGestures } from './paging.ts';
+import { controlList, endGestures, LOAD_HOLD_MS } from './paging.ts';
 import { RuleList, rulesPage, type RulePage } from './ruleList.ts';
 import navIcon from '../image/icon_contrlo.svg';
 import timing01 from '../image/timing01.svg';
@@ -146,7 +146,13 @@ export class QznControl implements Screen, ControlHost {
 
   async load(): Promise<void> {
     this.basepath = qznGetIp.getIp(this.win.rt.settings);
-    if (roleRule(this.role).view === 'area') await this.InitPageFirstStart();
+    // the first park and region are waited on as the list is
+    const release = this.win.rt.device.holdWorkAhead(LOAD_HOLD_MS);
+    try {
+      if (roleRule(this.role).view === 'area') await this.InitPageFirstStart();
+    } finally {
+      release();
+    }
     this.IninpullRefresh();
   }
 

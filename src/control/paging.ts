@@ -11,6 +11,8 @@ export { pageCount, pagedData } from './pageReply.ts';
 
 /** A list load runs this long after the gesture or set-up that asks for it. */
 export const LOAD_DELAY_MS = 500;
+/** the longest a load keeps the work ahead waiting: its delay and a prompt reply */
+export const LOAD_HOLD_MS = LOAD_DELAY_MS + 1500;
 
 export interface ListLoads {
   /** after a pull-down: the list from its first page */
@@ -22,20 +24,30 @@ export interface ListLoads {
 /**
  * A control list's pull kit: each gesture runs its load `LOAD_DELAY_MS` later.
  * The loads wait on the window's timers, so closing the window drops them;
- * `cancelLoads` drops them too, for a list that starts over.
+ * `cancelLoads` drops them too, for a list that starts over. The user waits on
+ * a load, so the work ahead waits for it: a picture parsed in idle time would
+ * hold back the timer or the reply.
  */
 export function controlList(win: Win, loads: ListLoads): { list: PullList; cancelLoads: () => void } {
-  const pending = new Set<number>();
+  const pending = new Map<number, () => void>();
   const later = (load: Task) => () => {
+    const release = win.rt.device.holdWorkAhead(LOAD_HOLD_MS);
     const h = win.setTimeout(async () => {
       pending.delete(h);
-      await load();
+      try {
+        await load();
+      } finally {
+        release();
+      }
     }, LOAD_DELAY_MS);
-    pending.add(h);
+    pending.set(h, release);
   };
   const list = new PullList(win, { down: { callback: later(loads.refresh) }, up: { auto: true, callback: later(loads.more) } });
   const cancelLoads = () => {
-    for (const h of pending) win.clearTimeout(h);
+    for (const [h, release] of pending) {
+      win.clearTimeout(h);
+      release();
+    }
     pending.clear();
   };
   return { list, cancelLoads };

@@ -23,6 +23,8 @@ export class Warmer {
   private readonly fonts = new Set<string>();
   private readonly jobs: Job[] = [];
   private scheduled = false;
+  /** while any stands, no picture starts */
+  private readonly holds = new Set<object>();
   /** waiting for every job queued so far to be done */
   private readonly waiters: Array<() => void> = [];
 
@@ -46,6 +48,23 @@ export class Warmer {
     this.schedule();
   }
 
+  /** Keeps pictures from starting until the release, or `ms` at most; text styles go on. */
+  hold(ms: number): () => void {
+    const hold = {};
+    this.holds.add(hold);
+    const release = () => {
+      if (!this.holds.delete(hold)) return;
+      clearTimeout(timer);
+      this.schedule();
+    };
+    const timer = setTimeout(release, ms);
+    return release;
+  }
+
+  private get held(): boolean {
+    return this.holds.size > 0;
+  }
+
   /** Runs `fn` once every job queued so far is done (at once when none is). */
   whenDone(fn: () => void): void {
     if (!this.scheduled && this.jobs.length === 0) fn();
@@ -54,7 +73,8 @@ export class Warmer {
 
   private schedule(): void {
     if (!this.scheduled && this.jobs.length === 0) for (const fn of this.waiters.splice(0)) fn();
-    if (this.scheduled || this.jobs.length === 0) return;
+    // text styles stand before every picture, so a held queue starting with a picture waits for the release
+    if (this.scheduled || this.jobs.length === 0 || (this.held && this.jobs[0]!.picture)) return;
     this.scheduled = true;
     const view = this.doc.defaultView;
     const run = () => this.slice();
@@ -65,9 +85,14 @@ export class Warmer {
   /** A few text styles, or one picture, at once; the next idle slice starts when their frame or their picture is done. */
   private slice(): void {
     const taken: Job[] = [];
-    while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && taken.length)) {
+    while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && (taken.length || this.held))) {
       taken.push(this.jobs.shift()!);
       if (taken.at(-1)!.picture) break;
+    }
+    if (taken.length === 0) {
+      // held since this slice was asked for: the release asks again
+      this.scheduled = false;
+      return;
     }
     const started = taken.map((job) => job.run());
     void Promise.all(started).finally(() => {
