@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeAnswer, type FakeRuntime } from '../src/platform/fake.ts';
 import type { PageTable } from '../src/platform/types.ts';
 import { controlPages } from '../src/control/pages.ts';
-import { hardRecordForm, operationLabel } from '../src/control/DeviceRecord.ts';
+import { hardRecordForm } from '../src/control/DeviceRecord.ts';
+import { operationLabel } from '../src/control/replies.ts';
 import { logPages } from '../src/control/shebeijilu.ts';
 import { blank } from './pages.fixture.ts';
 

@@ -210,6 +210,26 @@ describe('role5 start and views', () => {
     expect(listText()).not.toContain('定时');
   });
 
+  it('work ahead waits from the first request until the devices are in; a view left lets its load go', async () => {
+    t.http.on('POST /control/getArea1', 'pending');
+    t.http.on('GET /control/TimeRecord3', ok({ list: rules('定时', 1), pages: 1 }));
+    await openControl('role5');
+    const holds = () => [...t.device.holds].map((h) => h.ms);
+    expect(holds()).toEqual([2000]);
+    t.http.sent('/control/getArea1')[0]!.reply(ok([{ areaoneid: 'p1', nameone: '一号园区' }]) as Exclude<FakeAnswer, 'pending'>);
+    await t.idle();
+    // the park and region lookups' hold gone, the list's own standing through its 500 ms
+    expect(holds()).toEqual([2000]);
+    await t.advance(500);
+    expect(listText()).toContain('1号阀');
+    expect(holds()).toEqual([]);
+    await tap('智能控制');
+    await tap('普通控制');
+    expect(holds()).toEqual([2000]);
+    await t.advance(500);
+    expect(holds()).toEqual([]);
+  });
+
   it('sizes the list and shows the bars per view', async () => {
     t.http.on('GET /control/TimeRecord3', ok({ list: [], pages: 0 }));
     await openControl('role5');

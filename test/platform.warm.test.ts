@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Warmer } from '../src/platform/warm.ts';
 
 describe('work ahead', () => {
@@ -77,5 +77,42 @@ describe('idle slices', () => {
     const seen: string[][] = [];
     while (idles.length) seen.push(await slice(room));
     expect(seen).toEqual(periods);
+  });
+
+  it('takes text styles asked for later before the pictures still queued', async () => {
+    const { doc, idles, slice } = stubDocument();
+    const w = new Warmer(doc);
+    w.warm({ images: ['a.svg', 'b.svg', 'c.svg'], fonts: ['12px'] });
+    expect(await slice()).toEqual(['12px']);
+    expect(await slice()).toEqual(['a.svg']);
+    w.warm({ fonts: ['14px', '600 14px'], images: ['d.svg'] });
+    const slices: string[][] = [];
+    while (idles.length) slices.push(await slice());
+    expect(slices).toEqual([['14px', '14px'], ['b.svg'], ['c.svg'], ['d.svg']]);
+  });
+
+  it('keeps pictures, not text styles, back while held, until the release or its time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { doc, idles, slice } = stubDocument();
+      const w = new Warmer(doc);
+      const release = w.hold(1000);
+      w.hold(300);
+      w.warm({ fonts: ['12px'], images: ['a.svg', 'b.svg'] });
+      expect(await slice()).toEqual(['12px']);
+      expect(idles).toHaveLength(0);
+      release();
+      expect(idles).toHaveLength(0);
+      // the other hold ends by itself
+      vi.advanceTimersByTime(300);
+      expect(await slice()).toEqual(['a.svg']);
+      // a hold taken while a slice is asked for: that slice starts nothing, the release asks again
+      const again = w.hold(1000);
+      expect(await slice()).toEqual([]);
+      again();
+      expect(await slice()).toEqual(['b.svg']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

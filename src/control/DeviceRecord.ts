@@ -6,15 +6,14 @@ import { collapsible } from '../platform/collapse.ts';
 import type { PullList } from '../platform/listkit.ts';
 import type { Ahead, Screen, Win } from '../platform/types.ts';
 import { qznGetIp } from '../shared/addresses.ts';
-import { sameValue } from '../shared/compare.ts';
 import { text } from '../shared/text.ts';
-import { member } from '../shared/reply.ts';
 import { roleRule } from '../shared/roles.ts';
 import { judgelogon } from '../shared/session.ts';
 import { WEB } from '../shared/storeKeys.ts';
 import { emptyState, pageHeader, task } from '../shared/ui.ts';
-import { applyPage, controlList, endGestures, pagedData, type PageAnswer, type Pager } from './paging.ts';
+import { applyPage, controlList, endGestures, type PageAnswer, type Pager } from './paging.ts';
 import { controlUrl, PATHS } from './paths.ts';
+import { postShaped, RECORDS_PAGE } from './replies.ts';
 import backArrow from '../image/back.svg';
 import './control.css';
 
@@ -35,23 +34,6 @@ export type RecordLine =
   | { kind: 'record'; key: string; label: string; operation: string; username: string }
   | { kind: 'demo'; key: string; label: string; start: string; end: string; username: string }
   | { kind: 'empty'; key: string };
-
-/** The kind of control a record's `missiontype` names. */
-export function missionLabel(missiontype: unknown): string {
-  return sameValue(missiontype, '1')
-    ? '定时控制'
-    : sameValue(missiontype, '2')
-      ? '条件控制'
-      : sameValue(missiontype, '3')
-        ? '普通控制'
-        : '';
-}
-
-const OPERATIONS = ['开启', '关闭', '正转', '反转', '暂停'];
-/** The operation a job code names; the device's own direction names play no part. */
-export function operationLabel(jobtype: unknown): string {
-  return OPERATIONS.find((_, i) => sameValue(jobtype, String(i))) ?? '';
-}
 
 /** The fixed lines a role3 user sees under every filter. */
 export const DEMO_RECORDS = [
@@ -133,20 +115,10 @@ export default class DeviceRecord implements Screen {
   async GetManualControlDeviceData(deviceid: string, pager: DeviceRecord['pager']): Promise<RecordLine[] | null> {
     try {
       const form = hardRecordForm(deviceid, pager.startPage, pager.missiontype);
-      const page = pagedData(
-        await this.win.rt.http.postForm(controlUrl(this.basepath, PATHS.deviceRecords), form),
-        'totalData',
-        'totalPage',
-      );
+      const page = await postShaped(this.win, controlUrl(this.basepath, PATHS.deviceRecords), form, RECORDS_PAGE);
       if (!page) return null;
       this.totalshu = page.pages;
-      return page.rows.map((r) => ({
-        kind: 'record' as const,
-        key: this.key(),
-        label: missionLabel(member(r, 'missiontype')),
-        operation: operationLabel(member(r, 'jobtype')),
-        username: text(member(r, 'username')),
-      }));
+      return page.rows.map((r) => ({ kind: 'record' as const, key: this.key(), ...r }));
     } catch (err) {
       console.warn('control records failed', err);
       return null;

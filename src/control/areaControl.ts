@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Win } from '../platform/types.ts';
 import { text } from '../shared/text.ts';
-import { codeOk, dataList, lookupList, member } from '../shared/reply.ts';
+import { codeOk, member } from '../shared/reply.ts';
 import { task } from '../shared/ui.ts';
 import {
   confirmText,
@@ -25,6 +25,7 @@ import { failureText, NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type DeviceItem, type EmptyItem } from './host.ts';
 import { endGestures } from './paging.ts';
 import { controlUrl, PATHS, type ControlPath } from './paths.ts';
+import { DEVICE_LIST, type DeviceListAnswer, FIRST_OF_LIST, postShaped } from './replies.ts';
 // The button pictures are drawn in the button itself: an <img> of an SVG is a
 // document of its own, laid out and painted apart for every size it is shown at.
 // Lit or dim is the button's class (control.css colours the strokes); each
@@ -123,8 +124,7 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   /** The first element of a `data` list answered with code 200, or undefined. */
   private async firstOf(path: ControlPath, form: Array<[string, string]>): Promise<unknown> {
     try {
-      const reply = await this.win.rt.http.postForm(controlUrl(this.host.basepath, path), form);
-      return lookupList(reply)?.[0] ?? undefined;
+      return await postShaped(this.win, controlUrl(this.host.basepath, path), form, FIRST_OF_LIST);
     } catch (err) {
       console.warn(`${path} failed`, err);
       return undefined;
@@ -158,19 +158,19 @@ export class AreaControl extends TabRows<DeviceItem | EmptyItem> {
   }
 
   async GetDeviceControlData(areatwoid: string): Promise<DeviceRecord[] | null> {
-    let reply: Reply;
+    let answer: DeviceListAnswer;
     try {
-      reply = await this.win.rt.http.postForm(controlUrl(this.host.basepath, PATHS.devices), [['areatwoid', areatwoid]]);
+      answer = await postShaped(this.win, controlUrl(this.host.basepath, PATHS.devices), [['areatwoid', areatwoid]], DEVICE_LIST);
     } catch (err) {
       console.warn('device list failed', err);
       this.deviceListFailed('network');
       return null;
     }
-    if (!codeOk(reply)) {
+    if (!answer.ok) {
       this.deviceListFailed('refused');
       return null;
     }
-    return dataList(reply)?.map(parseDevice) ?? null;
+    return answer.devices;
   }
 
   /** The toast of a device list that could not be read; the administrator's shows none. */

@@ -21,7 +21,7 @@ import { DemoViews } from './demoViews.ts';
 import type { DeviceRecord } from './devices.ts';
 import { NETWORK_COMMAND } from './failureText.ts';
 import { emptyRowView, TabRows, type ControlHost, type EmptyItem, type ListItem, type ViewType } from './host.ts';
-import { controlList, endGestures } from './paging.ts';
+import { controlList, endGestures, LOAD_HOLD_MS } from './paging.ts';
 import { RuleList, rulesPage, type RulePage } from './ruleList.ts';
 import navIcon from '../image/icon_contrlo.svg';
 import timing01 from '../image/timing01.svg';
@@ -65,16 +65,31 @@ export class QznControl implements Screen, ControlHost {
   readonly sheet: Sheet;
   readonly confirm: ConfirmOnce;
   readonly area: AreaControl;
-  readonly rules: RuleList;
-  readonly demo: DemoViews;
-  readonly legacy: ChannelControl;
-  private readonly notice: NoPermission;
   private readonly cancelLoads: () => void;
   private seq = 0;
+  // The other views are made at their first use, once the first request has left: the tap that
+  // opens the tab sends it.
+  private views: { rules?: RuleList; demo?: DemoViews; legacy?: ChannelControl; notice?: NoPermission } = {};
+  get rules(): RuleList {
+    this.views.rules ??= new RuleList(this, this.parts.rulePage);
+    return this.views.rules;
+  }
+  get demo(): DemoViews {
+    this.views.demo ??= new DemoViews(this, this.rules);
+    return this.views.demo;
+  }
+  get legacy(): ChannelControl {
+    this.views.legacy ??= new ChannelControl(this);
+    return this.views.legacy;
+  }
+  private get notice(): NoPermission {
+    this.views.notice ??= new NoPermission(this);
+    return this.views.notice;
+  }
 
   constructor(
     readonly win: Win,
-    parts: ControlParts = NORMAL,
+    private readonly parts: ControlParts = NORMAL,
   ) {
     const pull = controlList(win, {
       refresh: () => {
@@ -90,10 +105,6 @@ export class QznControl implements Screen, ControlHost {
     this.sheet = new Sheet(win);
     this.confirm = new ConfirmOnce(win);
     this.area = parts.area(this);
-    this.rules = new RuleList(this, parts.rulePage);
-    this.demo = new DemoViews(this, this.rules);
-    this.legacy = new ChannelControl(this);
-    this.notice = new NoPermission(this);
   }
 
   /** The role, read afresh at every decision. */
@@ -146,7 +157,13 @@ export class QznControl implements Screen, ControlHost {
 
   async load(): Promise<void> {
     this.basepath = qznGetIp.getIp(this.win.rt.settings);
-    if (roleRule(this.role).view === 'area') await this.InitPageFirstStart();
+    // the first park and region are waited on as the list is
+    const release = this.win.rt.device.holdWorkAhead(LOAD_HOLD_MS);
+    try {
+      if (roleRule(this.role).view === 'area') await this.InitPageFirstStart();
+    } finally {
+      release();
+    }
     this.IninpullRefresh();
   }
 

@@ -5,11 +5,14 @@
 // append; the last page ends both gestures; a load that yields nothing ends them,
 // switches them off and leaves the list's empty state below whatever rows stand there.
 import { PullList } from '../platform/listkit.ts';
-import type { Reply, Task, Win } from '../platform/types.ts';
-import { codeOk, jsonOf, member } from '../shared/reply.ts';
+import type { Task, Win } from '../platform/types.ts';
+
+export { pageCount, pagedData } from './pageReply.ts';
 
 /** A list load runs this long after the gesture or set-up that asks for it. */
 export const LOAD_DELAY_MS = 500;
+/** the longest a load keeps the work ahead waiting: its delay and a prompt reply */
+export const LOAD_HOLD_MS = LOAD_DELAY_MS + 1500;
 
 export interface ListLoads {
   /** after a pull-down: the list from its first page */
@@ -21,20 +24,30 @@ export interface ListLoads {
 /**
  * A control list's pull kit: each gesture runs its load `LOAD_DELAY_MS` later.
  * The loads wait on the window's timers, so closing the window drops them;
- * `cancelLoads` drops them too, for a list that starts over.
+ * `cancelLoads` drops them too, for a list that starts over. The user waits on
+ * a load, so the work ahead waits for it: a picture parsed in idle time would
+ * hold back the timer or the reply.
  */
 export function controlList(win: Win, loads: ListLoads): { list: PullList; cancelLoads: () => void } {
-  const pending = new Set<number>();
+  const pending = new Map<number, () => void>();
   const later = (load: Task) => () => {
+    const release = win.rt.device.holdWorkAhead(LOAD_HOLD_MS);
     const h = win.setTimeout(async () => {
       pending.delete(h);
-      await load();
+      try {
+        await load();
+      } finally {
+        release();
+      }
     }, LOAD_DELAY_MS);
-    pending.add(h);
+    pending.set(h, release);
   };
   const list = new PullList(win, { down: { callback: later(loads.refresh) }, up: { auto: true, callback: later(loads.more) } });
   const cancelLoads = () => {
-    for (const h of pending) win.clearTimeout(h);
+    for (const [h, release] of pending) {
+      win.clearTimeout(h);
+      release();
+    }
     pending.clear();
   };
   return { list, cancelLoads };
@@ -61,12 +74,6 @@ export interface PageStep<T> {
   end: 'last' | 'more' | 'empty';
 }
 
-/** A page count as sent, by value; anything unreadable counts as 0. */
-export function pageCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Applies one answer to the pager and says what the list does with it. */
 export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
   const clear = pager.page === 1;
@@ -75,14 +82,6 @@ export function pageStep<T>(pager: Pager, answer: PageAnswer<T>): PageStep<T> {
   if (pager.totalPage === pager.page) return { clear, rows: answer.rows, end: 'last' };
   pager.page += 1;
   return { clear, rows: answer.rows, end: 'more' };
-}
-
-/** A paged `data` answered with code 200: its row list and page count; null without a row list. */
-export function pagedData(reply: Reply, rows: string, pages: string): { rows: unknown[]; pages: number } | null {
-  if (!codeOk(reply)) return null;
-  const data = member(jsonOf(reply), 'data');
-  const list = member(data, rows);
-  return Array.isArray(list) ? { rows: list, pages: pageCount(member(data, pages)) } : null;
 }
 
 /**

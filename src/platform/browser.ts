@@ -32,7 +32,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   root.append(host, layer);
 
   const warmer = new Warmer(document);
-  const device = new BrowserDevice(() => quit(), root);
+  const device = new BrowserDevice(() => quit(), root, warmer);
   const mgr = new Manager(host, pages, {
     whenIdle: afterPaintIdle,
     afterPaint: (fn) => device.afterPaint(fn),

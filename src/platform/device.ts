@@ -1,6 +1,7 @@
 // Device services as a browser offers them.
 import { render } from 'lit';
 import type { Device } from './types.ts';
+import type { Warmer } from './warm.ts';
 
 export function isIOSAgent(ua: string): boolean {
   return /iPhone|iPad|iPod/i.test(ua) || (/Macintosh/.test(ua) && /Mobile/.test(ua));
@@ -21,6 +22,7 @@ export class BrowserDevice implements Device {
   constructor(
     private readonly onQuit: () => void,
     private readonly root: HTMLElement,
+    private readonly ahead?: Warmer,
   ) {
     this.observed = typeof ResizeObserver !== 'undefined';
     if (!this.observed) return;
@@ -72,6 +74,9 @@ export class BrowserDevice implements Device {
   prepare(view: unknown): void {
     // lit makes a template the first time it meets it, anywhere; this element is then dropped
     render(view, document.createElement('div'));
+  }
+  holdWorkAhead(ms: number): () => void {
+    return this.ahead?.hold(ms) ?? (() => {});
   }
   afterPaint(fn: () => void): void {
     // the second frame's callback runs once the first has been painted

@@ -285,6 +285,13 @@ export class FakeDevice implements Device {
   prepare(view: unknown): void {
     this.prepared.push(view);
   }
+  /** holds on the work ahead standing now, each with the time it was asked to end by itself */
+  readonly holds = new Set<{ ms: number }>();
+  holdWorkAhead(ms: number): () => void {
+    const hold = { ms };
+    this.holds.add(hold);
+    return () => void this.holds.delete(hold);
+  }
   afterPaint(fn: () => void): void {
     if (this.paintAtOnce) queueMicrotask(fn);
     else this.awaitingPaint.push(fn);

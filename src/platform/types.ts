@@ -165,6 +165,12 @@ export interface Device {
   afterPaint(fn: () => void): void;
   /** Builds a view once out of sight, so that its first render on screen finds its templates made. */
   prepare(view: unknown): void;
+  /**
+   * Keeps the pictures prepared ahead in idle time (a parse each, long enough to
+   * hold a reply back) waiting while the user waits on a load; returns the release,
+   * and ends by itself after `ms` in any case.
+   */
+  holdWorkAhead(ms: number): () => void;
   /** Calls `handler` whenever the view changes size (the soft keyboard opening or closing); returns the stop. */
   onResize(handler: () => void): () => void;
   /** Scrolls the focused field, if any, into sight. */

@@ -25,6 +25,8 @@ export class Warmer {
   private readonly fonts = new Set<string>();
   private readonly jobs: Job[] = [];
   private scheduled = false;
+  /** while any stands, no picture starts */
+  private readonly holds = new Set<object>();
   /** waiting for every job queued so far to be done */
   private readonly waiters: Array<() => void> = [];
 
@@ -34,7 +36,10 @@ export class Warmer {
     for (const font of ahead.fonts ?? []) {
       if (this.fonts.has(font)) continue;
       this.fonts.add(font);
-      this.jobs.push({ run: () => this.font(font), picture: false });
+      // a text style takes a frame's layout, a picture a parse of its own: a screen's styles asked for
+      // later need not wait behind the pictures queued before them
+      const firstPicture = this.jobs.findIndex((job) => job.picture);
+      this.jobs.splice(firstPicture < 0 ? this.jobs.length : firstPicture, 0, { run: () => this.font(font), picture: false });
     }
     for (const url of ahead.images ?? []) {
       if (this.images.has(url)) continue;
@@ -45,6 +50,23 @@ export class Warmer {
     this.schedule();
   }
 
+  /** Keeps pictures from starting until the release, or `ms` at most; text styles go on. */
+  hold(ms: number): () => void {
+    const hold = {};
+    this.holds.add(hold);
+    const release = () => {
+      if (!this.holds.delete(hold)) return;
+      clearTimeout(timer);
+      this.schedule();
+    };
+    const timer = setTimeout(release, ms);
+    return release;
+  }
+
+  private get held(): boolean {
+    return this.holds.size > 0;
+  }
+
   /** Runs `fn` once every job queued so far is done (at once when none is). */
   whenDone(fn: () => void): void {
     if (!this.scheduled && this.jobs.length === 0) fn();
@@ -53,7 +75,8 @@ export class Warmer {
 
   private schedule(): void {
     if (!this.scheduled && this.jobs.length === 0) for (const fn of this.waiters.splice(0)) fn();
-    if (this.scheduled || this.jobs.length === 0) return;
+    // text styles stand before every picture, so a held queue starting with a picture waits for the release
+    if (this.scheduled || this.jobs.length === 0 || (this.held && this.jobs[0]!.picture)) return;
     this.scheduled = true;
     const view = this.doc.defaultView;
     if (view?.requestIdleCallback) view.requestIdleCallback((deadline) => this.slice(deadline), { timeout: 2000 });
@@ -67,9 +90,14 @@ export class Warmer {
    */
   private slice(deadline: IdleDeadline | undefined): void {
     const taken: Job[] = [];
-    while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && taken.length)) {
+    while (taken.length < BATCH && this.jobs.length && !(this.jobs[0]!.picture && (taken.length || this.held))) {
       taken.push(this.jobs.shift()!);
       if (taken.at(-1)!.picture) break;
+    }
+    if (taken.length === 0) {
+      // held since this slice was asked for: the release asks again
+      this.scheduled = false;
+      return;
     }
     const started = taken.map((job) => job.run());
     void Promise.all(started).finally(() => {
