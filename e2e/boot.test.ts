@@ -2,6 +2,7 @@
 // script, no picture loaded as a document of its own; the service worker after it.
 import { openLogin } from './app.ts';
 import { expect, test } from './fixtures.ts';
+import { force, skipGuide } from './scenario.ts';
 
 test('the login screen is ready with one script and no picture document; its eye is drawn inline at full size', async ({
   page,
@@ -39,4 +40,21 @@ test('the service worker is registered after the first screen', async ({ page, s
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''), { timeout: 10_000 })
     .toMatch(/\/sw\.js$/);
+});
+
+test('while settings.json is slow the login form is drawn and typed in; a 登录 tap then logs in at the server it names', async ({
+  page,
+  servers,
+}) => {
+  await force(servers.urls.app, { path: '/settings.json', delayMs: 2500, times: 1 });
+  await skipGuide(page.context());
+  const login = page.waitForRequest((req) => req.url().endsWith('/loginApp'));
+  await page.goto(servers.urls.app);
+  await page.getByLabel('用户名称').fill('role5user');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // the tap was taken before the settings came: the screen is not counted ready until they are in
+  expect(await page.evaluate(() => performance.getEntriesByName('tm:login-ready').length)).toBe(0);
+  expect((await login).url()).toBe(`${servers.urls.main}/loginApp`);
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
 });

@@ -1,4 +1,4 @@
-// Boot: settings, the runtime, the pages, then the entry screen.
+// Boot: the runtime, the pages and the entry screen, while the settings are read.
 import './styles.css';
 import { createBrowserRuntime, localStores } from './platform/browser.ts';
 import { startPage } from './frame/entry.ts';
@@ -12,12 +12,18 @@ declare global {
   }
 }
 
-const settingsRead = window.tmSettingsText?.then(settingsFrom) ?? loadSettings();
+// The first screen is drawn while settings.json is read: the defaults stand in until its text
+// is merged into the same object, and the screens that read it wait for it (rt.settingsIn).
+const settings = settingsFrom(null);
+const settingsIn = (window.tmSettingsText?.then(settingsFrom) ?? loadSettings()).then(
+  (read) => void Object.assign(settings, read),
+  () => undefined,
+);
 // The first screen's code comes while settings.json is read, not after it.
 pages[startPage(localStores())]?.().catch(() => undefined);
-const settings = await settingsRead;
 const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!, {
   replyWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+  settingsIn,
 });
 rt.windows.open('index', { id: 'index' });
 

@@ -35,12 +35,13 @@ export default class Login implements Screen {
   eyeShown = false;
   plain = false;
 
+  /** its fields are drawn, and take typing, while settings.json is still read at the start */
+  static readonly beforeSettings = true;
+
   constructor(private readonly win: Win) {}
 
   async load(): Promise<void> {
-    const { settings, stores } = this.win.rt;
-    this.basepath = qznGetIp.getIp(settings);
-    this.farmbasepath = farmGetIp.getIp(settings);
+    const { stores } = this.win.rt;
     const txtId = stores.web.get(WEB.txtId);
     if (txtId !== null) {
       this.user = txtId;
@@ -49,7 +50,17 @@ export default class Login implements Screen {
     }
   }
 
-  ready(): void {
+  ready(): Promise<void> | void {
+    // The addresses come from the settings; until they are in, this window's taps wait in its queue.
+    const { settingsIn } = this.win.rt;
+    if (settingsIn) return settingsIn.then(() => this.settingsReady());
+    this.settingsReady();
+  }
+
+  private settingsReady(): void {
+    const { settings } = this.win.rt;
+    this.basepath = qznGetIp.getIp(settings);
+    this.farmbasepath = farmGetIp.getIp(settings);
     // Marks the moment the fields are drawn and usable, for the performance bench.
     this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
     // The frame and its first tab are fetched, built and drawn beneath while the user types.
