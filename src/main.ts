@@ -25,6 +25,9 @@ const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!
   replyWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
   settingsIn,
 });
+// Settings whose text is in by now are merged first, so that the first screen is ready in the task
+// that draws it; the drawing does not wait for settings still on their way.
+await Promise.race([settingsIn, new Promise((resolve) => setTimeout(resolve))]);
 rt.windows.open('index', { id: 'index' });
 
 // The service worker serves an installed resource package; a plain build works without it.

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
+import { html } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { afterSettings } from '../src/platform/browser.ts';
 import type { ScreenClass, Win } from '../src/platform/types.ts';
 
-class Early {
-  static readonly beforeSettings = true;
-  constructor(readonly win: Win) {}
-}
 class Reader {
   constructor(readonly win: Win) {}
+  view() {
+    return html``;
+  }
+}
+class Early extends Reader {
+  static readonly beforeSettings = true;
 }
 
 const flush = async () => {
@@ -25,7 +28,7 @@ describe('afterSettings', () => {
     let loads = 0;
     const load = async () => {
       loads++;
-      return Cls as ScreenClass;
+      return Cls;
     };
     const pages = afterSettings({ page: load }, settingsIn);
     // the code is still fetched only when the page opens

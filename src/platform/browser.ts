@@ -78,7 +78,9 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   setTimeout(() => rt.device.closeSplash(), 600);
 
   // The browser's back button and Escape are the phone's back key; an open dialog takes it first.
-  history.pushState({ tessmoor: true }, '');
+  // The history entry that catches the button is written once the first screen is painted: writing it costs
+  // that screen's task a few milliseconds, and no back press comes before there is a screen.
+  device.afterPaint(() => history.pushState({ tessmoor: true }, ''));
   addEventListener('popstate', () => {
     history.pushState({ tessmoor: true }, '');
     if (!dialogs.dismissTop()) mgr.back();
