@@ -58,3 +58,15 @@ test('while settings.json is slow the login form is drawn and typed in; a 登录
   expect((await login).url()).toBe(`${servers.urls.main}/loginApp`);
   await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
 });
+
+test("the browser's back button is the phone's back key from the first screen on: at the login screen it quits", async ({
+  page,
+  servers,
+}) => {
+  await openLogin(page, servers);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('tm:login-ready').length)).toBe(1);
+  const url = page.url();
+  await page.goBack();
+  await expect(page.locator('#app')).toHaveClass(/\bquit\b/);
+  expect(page.url()).toBe(url);
+});
