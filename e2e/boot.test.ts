@@ -19,6 +19,9 @@ test('the login screen is ready with one script and no picture document; its eye
       .filter((p) => p.endsWith('.js'));
   });
   expect(new Set(before).size).toBe(1);
+  // the browser compiles that script while it downloads only when the hint is its very first line
+  const script = await (await page.request.get(new URL(before[0]!, servers.urls.app).href)).text();
+  expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
   const form = page.locator('form.login');
   await expect(form.locator('img')).toHaveCount(0);
 
