@@ -178,17 +178,20 @@ describe('login rules', () => {
   it('the eye shows while the password field is in use and toggles the mask', async () => {
     await openLogin();
     const pwd = () => t.host.querySelector<HTMLInputElement>('[id^=login-pwd]')!;
-    const eye = () => t.host.querySelector<HTMLButtonElement>('.eye')!;
-    expect(eye().hidden).toBe(true);
+    const eyeShown = () => {
+      const eye = t.host.querySelector<HTMLButtonElement>('.eye');
+      return eye !== null && !eye.hidden;
+    };
+    expect(eyeShown()).toBe(false);
     pwd().dispatchEvent(new Event('focus'));
     await t.idle();
-    expect(eye().hidden).toBe(false);
+    expect(eyeShown()).toBe(true);
     expect(pwd().type).toBe('password');
     await t.tap('.eye');
     expect(pwd().type).toBe('text');
     pwd().dispatchEvent(new Event('blur'));
     await t.idle();
-    expect(eye().hidden).toBe(true);
+    expect(eyeShown()).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 // Page `login`: logs the user in to the main server, remembers the credentials on
 // request and, for the farm account, obtains the farm server's token.
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Screen, Win } from '../platform/types.ts';
 import { farmGetIp, qznGetIp } from '../shared/addresses.ts';
 import { sameValue } from '../shared/compare.ts';
@@ -154,6 +154,13 @@ export default class Login implements Screen {
       .catch((err: unknown) => console.warn('farm token request failed', err));
   }
 
+  /** Drawn only while the password field is in use: the first screen is drawn without its template. */
+  private eye(): TemplateResult {
+    return html`<button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'}
+      @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
+      @click=${task(this.win, () => void (this.plain = !this.plain))}>${eyeGlyph}</button>`;
+  }
+
   view(): TemplateResult {
     const w = this.win;
     return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
@@ -166,9 +173,7 @@ export default class Login implements Screen {
         <input id=${`login-pwd-${this.uid}`} class="login-input" type=${this.plain ? 'text' : 'password'} autocomplete="current-password"
           .value=${this.password} @input=${(e: Event) => (this.password = (e.target as HTMLInputElement).value)}
           @focus=${task(w, () => void (this.eyeShown = true))} @blur=${task(w, () => void (this.eyeShown = false))} />
-        <button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'} ?hidden=${!this.eyeShown}
-          @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
-          @click=${task(w, () => void (this.plain = !this.plain))}>${eyeGlyph}</button>
+        ${this.eyeShown ? this.eye() : nothing}
       </div>
       <div class="login-row">
         <label class="remember"><input type="checkbox" .checked=${this.remember}
