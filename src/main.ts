@@ -25,9 +25,11 @@ const rt = createBrowserRuntime(settings, pages, document.getElementById('app')!
   replyWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
   settingsIn,
 });
-// Settings whose text is in by now are merged first, so that the first screen is ready in the task
-// that draws it; the drawing does not wait for settings still on their way.
-await Promise.race([settingsIn, new Promise((resolve) => setTimeout(resolve))]);
+// Settings.json's answer is read in a few turns of the main thread, which the boot's own work delays: waiting
+// briefly for it lets the first screen be ready in the task that draws it, rather than a frame later; settings
+// slower than that do not hold the drawing.
+const SETTINGS_WAIT_MS = 50;
+await Promise.race([settingsIn, new Promise((resolve) => setTimeout(resolve, SETTINGS_WAIT_MS))]);
 rt.windows.open('index', { id: 'index' });
 
 // The service worker serves an installed resource package; a plain build works without it.
