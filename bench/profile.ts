@@ -13,7 +13,7 @@
 // forced, at least this many ms), PROFILE_CATEGORIES (more trace categories),
 // PROFILE_DUMP (a file for the raw trace events), PROFILE_AFTER_MS (how long the trace
 // runs on after the scenario's end: 300 ms unless told; longer shows the work done ahead),
-// PROFILE_TRACE=0 (see below).
+// PROFILE_TRACE=0 (see below), PROFILE_STACKS (how many hottest stacks a long task lists: 8 unless told).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../src/shared/settings.ts';
@@ -258,7 +258,7 @@ function hotIn(profile: CpuProfile, from: number, to: number): string[] {
   }
   return [...self]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
+    .slice(0, Number(process.env.PROFILE_STACKS ?? 8))
     .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(6)} ${k.slice(0, 220)}`);
 }
 

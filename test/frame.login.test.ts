@@ -149,6 +149,25 @@ describe('login rules', () => {
     expect(t.find('login')!.element.querySelector('.login-go')).not.toBeNull();
   });
 
+  it('is drawn and takes typing while the settings are read; its mark and a 登录 tap wait for them and use their address', async () => {
+    let settingsCame!: () => void;
+    t.rt.settingsIn = new Promise<void>((resolve) => (settingsCame = resolve));
+    t.rt.settings.mainServer = 'http://defaults.test';
+    t.http.on('POST /loginApp', ok('u1'));
+    await openLogin();
+    expect(t.host.querySelector('.login-go')).not.toBeNull();
+    expect(t.device.marks).toEqual([]);
+    await typeAndLogin('u1', 'pw');
+    expect(t.http.requests).toHaveLength(0);
+
+    Object.assign(t.rt.settings, { mainServer: 'http://came.test' });
+    settingsCame();
+    await t.idle();
+    expect(t.device.marks).toEqual(['tm:login-ready']);
+    expect(t.http.sent('/loginApp').map((r) => r.url)).toEqual(['http://came.test/loginApp']);
+    expect(t.dialogs.texts()).toEqual(['登录成功']);
+  });
+
   it('back quits at once', async () => {
     await openLogin();
     t.rt.windows.back();
@@ -159,17 +178,20 @@ describe('login rules', () => {
   it('the eye shows while the password field is in use and toggles the mask', async () => {
     await openLogin();
     const pwd = () => t.host.querySelector<HTMLInputElement>('[id^=login-pwd]')!;
-    const eye = () => t.host.querySelector<HTMLButtonElement>('.eye')!;
-    expect(eye().hidden).toBe(true);
+    const eyeShown = () => {
+      const eye = t.host.querySelector<HTMLButtonElement>('.eye');
+      return eye !== null && !eye.hidden;
+    };
+    expect(eyeShown()).toBe(false);
     pwd().dispatchEvent(new Event('focus'));
     await t.idle();
-    expect(eye().hidden).toBe(false);
+    expect(eyeShown()).toBe(true);
     expect(pwd().type).toBe('password');
     await t.tap('.eye');
     expect(pwd().type).toBe('text');
     pwd().dispatchEvent(new Event('blur'));
     await t.idle();
-    expect(eye().hidden).toBe(true);
+    expect(eyeShown()).toBe(false);
   });
 });
 

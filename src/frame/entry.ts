@@ -16,6 +16,9 @@ export const startPage = (stores: Pick<Stores, 'web' | 'runtime'>): StartRoute =
   startRoute(stores.runtime.get(RUNTIME.launchFlag), stores.web.get(WEB.token));
 
 export default class Entry implements Screen {
+  /** it routes by the stores alone */
+  static readonly beforeSettings = true;
+
   constructor(private readonly win: Win) {}
 
   ready(): void {

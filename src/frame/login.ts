@@ -1,6 +1,6 @@
 // Page `login`: logs the user in to the main server, remembers the credentials on
 // request and, for the farm account, obtains the farm server's token.
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { Reply, Screen, Win } from '../platform/types.ts';
 import { farmGetIp, qznGetIp } from '../shared/addresses.ts';
 import { sameValue } from '../shared/compare.ts';
@@ -35,12 +35,13 @@ export default class Login implements Screen {
   eyeShown = false;
   plain = false;
 
+  /** its fields are drawn, and take typing, while settings.json is still read at the start */
+  static readonly beforeSettings = true;
+
   constructor(private readonly win: Win) {}
 
   async load(): Promise<void> {
-    const { settings, stores } = this.win.rt;
-    this.basepath = qznGetIp.getIp(settings);
-    this.farmbasepath = farmGetIp.getIp(settings);
+    const { stores } = this.win.rt;
     const txtId = stores.web.get(WEB.txtId);
     if (txtId !== null) {
       this.user = txtId;
@@ -49,7 +50,17 @@ export default class Login implements Screen {
     }
   }
 
-  ready(): void {
+  ready(): Promise<void> | void {
+    // The addresses come from the settings; until they are in, this window's taps wait in its queue.
+    const { settingsIn } = this.win.rt;
+    if (settingsIn) return settingsIn.then(() => this.settingsReady());
+    this.settingsReady();
+  }
+
+  private settingsReady(): void {
+    const { settings } = this.win.rt;
+    this.basepath = qznGetIp.getIp(settings);
+    this.farmbasepath = farmGetIp.getIp(settings);
     // Marks the moment the fields are drawn and usable, for the performance bench.
     this.win.post(() => this.win.rt.device.mark('tm:login-ready'));
     // The frame and its first tab are fetched, built and drawn beneath while the user types.
@@ -143,6 +154,13 @@ export default class Login implements Screen {
       .catch((err: unknown) => console.warn('farm token request failed', err));
   }
 
+  /** Drawn only while the password field is in use: the first screen is drawn without its template. */
+  private eye(): TemplateResult {
+    return html`<button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'}
+      @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
+      @click=${task(this.win, () => void (this.plain = !this.plain))}>${eyeGlyph}</button>`;
+  }
+
   view(): TemplateResult {
     const w = this.win;
     return html`<form class="login" @submit=${(e: Event) => e.preventDefault()}>
@@ -155,9 +173,7 @@ export default class Login implements Screen {
         <input id=${`login-pwd-${this.uid}`} class="login-input" type=${this.plain ? 'text' : 'password'} autocomplete="current-password"
           .value=${this.password} @input=${(e: Event) => (this.password = (e.target as HTMLInputElement).value)}
           @focus=${task(w, () => void (this.eyeShown = true))} @blur=${task(w, () => void (this.eyeShown = false))} />
-        <button type="button" class="eye" aria-label="显示密码" aria-pressed=${this.plain ? 'true' : 'false'} ?hidden=${!this.eyeShown}
-          @pointerdown=${(e: Event) => e.preventDefault()} @mousedown=${(e: Event) => e.preventDefault()}
-          @click=${task(w, () => void (this.plain = !this.plain))}>${eyeGlyph}</button>
+        ${this.eyeShown ? this.eye() : nothing}
       </div>
       <div class="login-row">
         <label class="remember"><input type="checkbox" .checked=${this.remember}

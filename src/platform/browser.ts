@@ -5,7 +5,7 @@ import { FetchHttp, underBase } from './http.ts';
 import { ReplyWorker, type WorkerLike } from './offThread.ts';
 import { BrowserFiles } from './files.ts';
 import { EncryptedStore, LocalStore } from './stores.ts';
-import type { Images, PageTable, Runtime, Stores } from './types.ts';
+import type { Images, PageLoader, PageTable, Runtime, Stores } from './types.ts';
 import { Warmer } from './warm.ts';
 import { Manager } from './window.ts';
 import type { Settings } from '../shared/settings.ts';
@@ -13,6 +13,16 @@ import type { Settings } from '../shared/settings.ts';
 export interface BrowserOptions {
   /** starts the reply worker (the app's entry names its script); without it large replies are shaped here */
   replyWorker?: () => WorkerLike;
+  /** resolves once `settings` holds what settings.json says, when the runtime is made before that */
+  settingsIn?: Promise<void>;
+}
+
+/** Pages whose screens read the settings as they are built open once the settings are in. */
+export function afterSettings(pages: PageTable, settingsIn: Promise<void>): PageTable {
+  const gated: Record<string, PageLoader> = {};
+  for (const [name, load] of Object.entries(pages))
+    gated[name] = () => load().then((Cls) => (Cls.beforeSettings ? Cls : settingsIn.then(() => Cls)));
+  return gated;
 }
 
 /** Runs `fn` once the screen on show has been painted and the browser idles, so work ahead never delays that paint. */
@@ -33,7 +43,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
 
   const warmer = new Warmer(document);
   const device = new BrowserDevice(() => quit(), root, warmer);
-  const mgr = new Manager(host, pages, {
+  const mgr = new Manager(host, opts.settingsIn ? afterSettings(pages, opts.settingsIn) : pages, {
     whenIdle: afterPaintIdle,
     afterPaint: (fn) => device.afterPaint(fn),
     warm: (ahead) => warmer.warm(ahead),
@@ -49,6 +59,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const toMainServer = (url: string) => underBase(settings.mainServer, url);
   const rt: Runtime = {
     settings,
+    settingsIn: opts.settingsIn,
     windows: mgr,
     events: mgr,
     http: new FetchHttp(() => settings.requestTimeoutMs, toMainServer, {
@@ -67,7 +78,9 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   setTimeout(() => rt.device.closeSplash(), 600);
 
   // The browser's back button and Escape are the phone's back key; an open dialog takes it first.
-  history.pushState({ tessmoor: true }, '');
+  // The history entry that catches the button is written once the first screen is painted: writing it costs
+  // that screen's task a few milliseconds, and no back press comes before there is a screen.
+  device.afterPaint(() => history.pushState({ tessmoor: true }, ''));
   addEventListener('popstate', () => {
     history.pushState({ tessmoor: true }, '');
     if (!dialogs.dismissTop()) mgr.back();

@@ -205,6 +205,11 @@ export interface Images {
 
 export interface Runtime {
   settings: Settings;
+  /**
+   * While settings.json is still being read at the start, resolves once `settings` holds what it says;
+   * absent when the settings were in before the runtime was made.
+   */
+  settingsIn?: Promise<void>;
   windows: WindowManager;
   http: Http;
   stores: Stores;
@@ -345,6 +350,8 @@ export interface Ahead {
 export interface ScreenClass {
   new (win: Win): Screen;
   readonly ahead?: Ahead;
+  /** its screen reads `rt.settings` only after `rt.settingsIn`, so its window may be built while settings.json is read */
+  readonly beforeSettings?: boolean;
 }
 export type PageLoader = () => Promise<ScreenClass>;
 export type PageTable = Readonly<Record<string, PageLoader>>;
