@@ -241,12 +241,21 @@ test('the data tab built beneath the home tab opens on a tap, and only then asks
   await expect(page.locator('[data-win=HomePage]')).toHaveCount(0);
 });
 
-test('the data tab built beneath the home tab loads the chart code, so its first chart waits for no code', async ({ page, servers }) => {
+test('the data tab loads the chart code as it opens, not while the home tab idles, and before it asks for its chart', async ({
+  page,
+  servers,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await loginAs(page, servers, 'role5');
   await expect(page.locator('section.win:not([data-win]) .md-bar')).toHaveCount(1, { timeout: 10_000 });
-  await expect.poll(async () => chunks(await scriptsOf(page), 'uplotChart').length, { timeout: 10_000 }).toBeGreaterThan(0);
-  const before = (await scriptsOf(page)).length;
+  // its evaluation is one long task: not to be met by a tap on the home tab
+  await page.waitForTimeout(1000);
+  expect(asked.filter((p) => /\/uplotChart-[\w-]+\.js$/.test(p))).toEqual([]);
   await tab(page, '数据').click();
   await expect(page.locator('[data-win=DataPage] .md-chart canvas').first()).toBeVisible();
-  expect(chunks((await scriptsOf(page)).slice(before), 'uplotChart')).toEqual([]);
+  const code = asked.findIndex((p) => /\/uplotChart-[\w-]+\.js$/.test(p));
+  const chart = asked.indexOf('/warn/getDataFXJsonBySensorcodes_v2');
+  expect(code).toBeGreaterThanOrEqual(0);
+  expect(code).toBeLessThan(chart);
 });

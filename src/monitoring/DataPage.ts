@@ -96,10 +96,11 @@ export default class DataPage implements Screen {
   /** The chart reply is shaped off the main thread: that thread starts while the window is built (ahead, as a rule). */
   build(): void {
     this.win.rt.http.warmUp();
-    prepareChart().catch((err: unknown) => console.warn('chart code not loaded', err));
   }
 
   async ready(): Promise<void> {
+    // the chart code loads while the station, node and sensor lists are asked for
+    prepareChart().catch((err: unknown) => console.warn('chart code not loaded', err));
     this.win.rt.device.statusBar('light');
     this.win.on('pageflowrefresh', () => this.GetChartData());
     await this.getStation();
