@@ -54,8 +54,10 @@ test('the login screen fetches the frame and the home tab while the user types; 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-win=HomePage] .mh-card').first()).toBeVisible();
   const upTo = sent.indexOf('/warn/getWarnDataDCK2');
-  // the update check runs beside them; no screen code is fetched in between
-  expect(sent.slice(0, upTo + 1).filter((p) => p !== '/fileController/versionno')).toEqual([
+  // the update check runs beside them; no screen code is fetched in between. The reply worker's script
+  // may still come after a quick 登录: the requests wait for none of it, going from the page until it runs.
+  const beside = (p: string) => p === '/fileController/versionno' || /^script .*\/worker-[\w-]+\.js$/.test(p);
+  expect(sent.slice(0, upTo + 1).filter((p) => !beside(p))).toEqual([
     '/loginApp',
     '/controlController/isLogin',
     '/station/station/getStation',
