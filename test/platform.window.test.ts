@@ -330,8 +330,9 @@ describe('windows built ahead', () => {
 });
 
 describe('a tab built ahead, where frames are painted', () => {
-  it('is shown by the tap that opens it, and starts (its requests) once that frame is painted', async () => {
+  it('is shown by the tap that opens it, and starts (its requests) in a task of its own once that frame is painted', async () => {
     const frames: Array<() => void> = [];
+    const tasks: Array<() => void> = [];
     const started: string[] = [];
     const tabPage = async () =>
       class implements Screen {
@@ -346,7 +347,7 @@ describe('a tab built ahead, where frames are painted', () => {
     const mgr = new Manager(
       document.createElement('div'),
       { probe: pages.probe!, tab: tabPage, top: tabPage },
-      { afterPaint: (fn) => void frames.push(fn) },
+      { afterPaint: (fn) => void frames.push(fn), nextTask: (fn) => void tasks.push(fn) },
     );
     t = createFakeRuntime({});
     mgr.rt = t.rt;
@@ -360,7 +361,11 @@ describe('a tab built ahead, where frames are painted', () => {
     expect(tab.element.dataset.win).toBe('DataPage');
     expect(tab.element.querySelector('.page-header')).not.toBeNull();
     expect(started).toEqual([]);
+    // not from the frame callbacks: its work there would hold the next frame back
     frames.splice(0).forEach((fn) => fn());
+    await settle();
+    expect(started).toEqual([]);
+    tasks.splice(0).forEach((fn) => fn());
     await settle();
     expect(started).toEqual(['DataPage']);
     // a top window built ahead starts at once: what it asks for is what the user waits for

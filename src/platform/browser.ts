@@ -46,6 +46,7 @@ export function createBrowserRuntime(settings: Settings, pages: PageTable, root:
   const mgr = new Manager(host, opts.settingsIn ? afterSettings(pages, opts.settingsIn) : pages, {
     whenIdle: afterPaintIdle,
     afterPaint: (fn) => device.afterPaint(fn),
+    nextTask: (fn) => void setTimeout(fn, 0),
     warm: (ahead) => warmer.warm(ahead),
     whenWarm: (fn) => warmer.whenDone(fn),
   });

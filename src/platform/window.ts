@@ -13,6 +13,8 @@ export interface WindowHooks {
   whenIdle?(fn: () => void): void;
   /** runs `fn` once the frame being built has been painted; without it, at once */
   afterPaint?(fn: () => void): void;
+  /** runs `fn` in a task of its own, after the ones queued; without it, at once */
+  nextTask?(fn: () => void): void;
   /** prepares what a page's class names ahead (pictures, font styles) */
   warm?(ahead: Ahead): void;
   /** runs `fn` once what `warm` was given is prepared; without it, at once */
@@ -462,9 +464,11 @@ export class Manager implements WindowManager, Events {
     // raised by its z-index alone: moving the element would make the browser style, lay out and paint it anew
     this.raise(win);
     // A tab opened by a tap is shown in the tap's own frame; its start (requests, waiting text) follows
-    // that frame. A top window starts at once: what it asks for is what the user waits for.
-    const { afterPaint } = this.hooks;
-    if (win.parent && afterPaint) win.post(() => new Promise<void>((resolve) => afterPaint(resolve)));
+    // that frame, in a task of its own: run from the next frame's callbacks, all its work would hold
+    // that frame back. A top window starts at once: what it asks for is what the user waits for.
+    const { afterPaint, nextTask } = this.hooks;
+    if (win.parent && afterPaint)
+      win.post(() => new Promise<void>((resolve) => afterPaint(() => (nextTask ? nextTask(resolve) : resolve()))));
     this.start(win, true);
     return win;
   }
