@@ -247,6 +247,34 @@ describe('plain requests through the reply worker', () => {
     expect(send.mock.calls[0]).toEqual([spec, 20, 'include']);
   });
 
+  it('a worker that stops once it ran fails the requests it held as a transport failure, sending none again', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      calls.push(url);
+      return new Response('{}', { status: 200 });
+    });
+    const dies: WorkerLike = {
+      onmessage: null,
+      onerror: null,
+      // it may have sent the request before it stopped
+      postMessage: () => queueMicrotask(() => dies.onerror?.(new Event('error') as ErrorEvent)),
+      terminate: () => undefined,
+    };
+    const worker = new ReplyWorker(() => {
+      queueMicrotask(() => dies.onmessage?.(new MessageEvent('message', { data: { id: 0, running: true } })));
+      return dies;
+    });
+    worker.warmUp();
+    await vi.waitFor(() => expect(worker.running).toBe(true));
+    const http = new FetchHttp(() => 1000, main, { offThread: worker });
+    const err = await http.request({ method: 'POST', url: 'http://main/qt', form: [['on', '1']] }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect(calls).toEqual([]);
+    // later requests go from the main thread
+    await http.get('http://main/after');
+    expect(calls).toEqual(['http://main/after']);
+  });
+
   it('go from the main thread until the worker runs, then through it', async () => {
     const calls: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {

@@ -46,9 +46,12 @@ export class ReplyWorker {
   private readonly jobs: WorkerJobs<ReplyResult>;
 
   constructor(start: () => WorkerLike) {
-    // in practice its script did not load (every job is answered, failures included, so none throws):
-    // the jobs waiting on it are sent again from the main thread
-    this.jobs = new WorkerJobs(start, (why) => new WorkerUnavailable(`the reply worker failed: ${why}`));
+    // In practice its script did not load (every job is answered, failures included, so none throws): the
+    // jobs waiting on it are sent again from the main thread. A worker that stops once it ran may have sent
+    // them already: they fail as their transport did, rather than go out a second time.
+    this.jobs = new WorkerJobs(start, (why, ran) =>
+      ran ? new TransportError(`the reply worker stopped: ${why}`) : new WorkerUnavailable(`the reply worker failed: ${why}`),
+    );
   }
 
   /** false once the worker failed to start: later jobs are shaped on the main thread */

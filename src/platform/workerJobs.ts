@@ -19,10 +19,13 @@ export class WorkerJobs<Answer extends { id: number }> {
   /** true once the worker has sent a message: its script runs */
   heard = false;
 
-  /** `failure` is the error each waiting job gets when the worker fails. */
+  /**
+   * `failure` is the error each waiting job gets when the worker fails; `ran` tells whether its script had
+   * run, so that the job may have been taken up.
+   */
   constructor(
     private readonly start: () => WorkerLike,
-    private readonly failure: (why: string) => Error,
+    private readonly failure: (why: string, ran: boolean) => Error,
   ) {}
 
   /** Starts the worker now, so its script loads while this thread does other work. */
@@ -44,7 +47,7 @@ export class WorkerJobs<Answer extends { id: number }> {
       } catch (err) {
         // no worker could be made, or the job could not be copied to it
         this.waiting.delete(id);
-        reject(this.failure(String(err)));
+        reject(this.failure(String(err), false));
       }
     });
   }
@@ -78,7 +81,7 @@ export class WorkerJobs<Answer extends { id: number }> {
     this.broken = true;
     this.worker?.terminate();
     this.worker = null;
-    for (const job of this.waiting.values()) job.reject(this.failure(why));
+    for (const job of this.waiting.values()) job.reject(this.failure(why, this.heard));
     this.waiting.clear();
   }
 }
