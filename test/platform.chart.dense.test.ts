@@ -221,6 +221,28 @@ describe('an outline traced in the worker', () => {
     expect(read(traceOutline(job))).toEqual(here);
   });
 
+  it('reads a gap the same as NaN in typed values (what the worker is sent) as it does as null in the array uPlot draws from', () => {
+    const n = 20_000;
+    const typed = walk(n, 5, (i) => i % 5_000 < 150 || i === 12_345);
+    const job: OutlineJob = {
+      xs: indices(n),
+      ys: typed,
+      i0: 0,
+      i1: n - 1,
+      base: 40,
+      scale: 0.031,
+      top: 60,
+      height: 300,
+      y0: -90,
+      y1: 70,
+      r: 2,
+    };
+    const withNulls = Array.from(typed, (v) => (Number.isNaN(v) ? null : v));
+    const traced = traceOutline(job);
+    expect(traced.split('M').length - 1).toBeGreaterThan(3);
+    expect(traceOutline({ ...job, ys: withNulls })).toBe(traced);
+  });
+
   it("places a value in the plot's pixel rows: its top at the range's top, its bottom at the range's bottom", () => {
     const row = rowOf({ top: 88, height: 470, y0: -120, y1: 80 });
     expect([row(80), row(-120), row(-20), row(-20.1)]).toEqual([88, 558, 323, 323]);

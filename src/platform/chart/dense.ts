@@ -19,10 +19,17 @@ const POINTS_PER_COLUMN = 4;
 
 /** Block summaries of the series arrays handed to uPlot, by array. */
 const summaries = new WeakMap<object, ValueSummary>();
+/** The typed values (NaN for a gap) a series array handed to uPlot was made from, by array. */
+const sources = new WeakMap<object, Float64Array>();
 
-/** Lets the builder group `data` (as handed to uPlot) by the blocks of `summary`. */
-export function useSummary(data: object, summary: ValueSummary | undefined): void {
+/**
+ * Lets the builder group `data` (as handed to uPlot) by the blocks of `summary`,
+ * and send the outline worker `values`, which `data` was made from: an array
+ * with nulls for uPlot's gaps is cloned element by element on its way there.
+ */
+export function useSource(data: object, values: Float64Array, summary: ValueSummary | undefined): void {
   if (summary) summaries.set(data, summary);
+  if (data !== values) sources.set(data, values);
 }
 
 /**
@@ -135,7 +142,9 @@ export function prepareDenseOffThread(u: uPlot, sid: number, data: uPlot.Aligned
   const ys = data[sid] as ArrayLike<number | null> | undefined;
   const made = ys?.length ? outlineJob(u, sid, data[0] as ArrayLike<number>, ys, 0, ys.length - 1) : null;
   if (!made || !ys || !outlines || outlines.broken) return null;
-  return outlines.send({ job: made.job }).then(({ path, failed }) => {
+  // the values as typed, which cross as one copy; a gap reads the same as NaN as it does as null
+  const typed = sources.get(ys);
+  return outlines.send({ job: typed ? { ...made.job, ys: typed } : made.job }).then(({ path, failed }) => {
     if (path === undefined) throw new Error(failed ?? 'no outline');
     keep(u, sid, ys, made.key, new Path2D(path));
   });

@@ -30,7 +30,8 @@ export function prepareChart(): Promise<typeof import('./uplotChart.ts')> {
 /** Empties `host` and draws the chart into it; the chart follows the host's size. */
 export async function drawChart(host: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
   const { drawUplot } = await prepareChart();
-  // a task of its own: the reply's parsing and the drawing never make one long task together
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // a task of its own: the reply's parsing and the drawing never make one long task together. A delay,
+  // however short, so that timers already due run before it: a zero-delay one would go ahead of them
+  await new Promise((resolve) => setTimeout(resolve, 1));
   return drawUplot(host, spec);
 }

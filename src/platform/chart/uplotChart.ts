@@ -6,7 +6,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './chart.css';
-import { denseLines, prepareDense, prepareDenseOffThread, useSummary, warmOutlines } from './dense.ts';
+import { denseLines, prepareDense, prepareDenseOffThread, useSource, warmOutlines } from './dense.ts';
 import type { ChartHandle, ChartSeriesSpec, ChartSpec } from './spec.ts';
 import { CATEGORY_STEPS, circleStep, nearestOn, placeLabels, type Box, type LabelRequest } from './layout.ts';
 
@@ -122,11 +122,23 @@ function tickBoxes(u: uPlot, widths: TextWidths): Box[] {
 }
 
 /**
+ * The marks' labels made ready for the next draw, in two steps that may run in
+ * tasks of their own, so that the draw, when the chart's geometry is still the
+ * same, need neither lay the page out nor search for their places.
+ */
+interface MarksAhead {
+  /** the labels' sizes: one layout of the page */
+  measure(): void;
+  /** their places for the chart's present geometry, from the sizes measured */
+  place(u: uPlot): void;
+}
+
+/**
  * The maximum and minimum labels: elements over the plot, placed after each draw
  * clear of each other, of every mark's dot and of the tick labels, inside the
  * plot; a short line joins a label to its dot.
  */
-function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & { prepare(u: uPlot): void } {
+function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & MarksAhead {
   const marks = spec.series.flatMap((s, i) =>
     (
       [
@@ -136,7 +148,8 @@ function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & { prep
     ).flatMap(([kind, mark]) => (mark ? [{ series: i, kind, mark, color: s.color }] : [])),
   );
   let labels: HTMLElement[] = [];
-  // made ahead of the next draw (see `prepare`), for that draw only: the labels' sizes, and their places for a layout
+  // made ahead of the next draw (see `measure` and `place`), for that draw only: the labels' sizes, and their places for a layout
+  let sizes: Array<{ w: number; h: number }> | null = null;
   let ahead: { sizes: Array<{ w: number; h: number }>; key: string; boxes: Box[] } | null = null;
 
   /**
@@ -166,25 +179,25 @@ function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & { prep
   };
 
   return {
-    /**
-     * Measures the labels and places them for the chart's present geometry, so
-     * that the next draw, when that geometry is still the same, need neither lay
-     * the page out nor search for their places.
-     */
-    prepare(u) {
-      // all shown (unseen) first, then all read: one layout
-      const hidden = labels.map((el) => el.hidden);
-      for (const el of labels) {
+    measure() {
+      // the hidden ones all shown (unseen) first, then all read: one layout
+      const hidden = labels.filter((el) => el.hidden);
+      for (const el of hidden) {
         el.style.visibility = 'hidden';
         el.hidden = false;
       }
-      const sizes = labels.map((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
-      labels.forEach((el, k) => {
-        el.hidden = hidden[k]!;
+      sizes = labels.map((el) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+      for (const el of hidden) {
+        el.hidden = true;
         el.style.visibility = '';
-      });
-      const next = layout(u, (k) => sizes[k]!, false);
-      ahead = { sizes, key: next.key, boxes: placeLabels(next.requests, next.area, next.obstacles) };
+      }
+    },
+    place(u) {
+      const measured = sizes;
+      sizes = null;
+      if (!measured) return;
+      const next = layout(u, (k) => measured[k]!, false);
+      ahead = { sizes: measured, key: next.key, boxes: placeLabels(next.requests, next.area, next.obstacles) };
     },
     hooks: {
       init: (u) => {
@@ -201,9 +214,10 @@ function marksPlugin(spec: ChartSpec, widths: TextWidths): uPlot.Plugin & { prep
       },
       draw: (u) => {
         const r = uPlot.pxRatio;
-        // a dense chart's first draw has no data yet: its marks come with the data
+        // a dense chart's first draw has no data yet: its marks come with the data. While the chart is
+        // unseen (being built) they stay as they are, so that measuring them writes nothing to the page
         if (u.data[0]!.length === 0) {
-          for (const el of labels) el.hidden = true;
+          if (u.root.style.visibility !== 'hidden') for (const el of labels) el.hidden = true;
           return;
         }
         const made = ahead;
@@ -373,7 +387,7 @@ function pointerPlugin(): uPlot.Plugin {
 
 const noMouse: uPlot.Cursor.MouseListenerFactory = () => null;
 
-export function buildOptions(spec: ChartSpec, width: number, height: number): uPlot.Options & { marks: { prepare(u: uPlot): void } } {
+export function buildOptions(spec: ChartSpec, width: number, height: number): uPlot.Options & { marks: MarksAhead } {
   const last = Math.max(spec.count - 1, 0);
   const widths = textWidths();
   const marks = marksPlugin(spec, widths);
@@ -471,7 +485,7 @@ export function toData(spec: ChartSpec): uPlot.AlignedData {
     xs,
     ...spec.series.map((s) => {
       const data = seriesData(s, spec.count);
-      useSummary(data, s.summary);
+      useSource(data, s.values, s.summary);
       return data;
     }),
   ];
@@ -480,8 +494,11 @@ export function toData(spec: ChartSpec): uPlot.AlignedData {
 const legendHeights = new WeakMap<HTMLElement, number>();
 
 export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
-  host.replaceChildren();
-  host.style.background = spec.background;
+  // the host is emptied with the new chart's elements made: the task reading the sizes and making the options leaves the page untouched
+  const clearHost = () => {
+    host.replaceChildren();
+    host.style.background = spec.background;
+  };
   const legendHeight = () => {
     const legend = host.querySelector('.u-legend') as HTMLElement | null;
     if (legend) legendHeights.set(host, legend.offsetHeight);
@@ -511,14 +528,12 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   // the outline worker's script loads while the chart is built up to the outlines
   else warmOutlines();
   let init: () => void = () => undefined;
-  const u = staged
-    ? new uPlot(opts, data, (self, start) => {
-        // unseen until drawn with its data: the frames painted on the way need not carry the canvas
-        self.root.style.visibility = 'hidden';
-        host.append(self.root);
-        init = start as () => void;
-      })
-    : new uPlot(opts, data, host);
+  // a staged chart's elements are made by its first step, in a task after this one's options and sizes
+  let u!: uPlot;
+  if (!staged) {
+    clearHost();
+    u = new uPlot(opts, data, host);
+  }
   let frame = 0;
   const ro = new ResizeObserver(() => {
     cancelAnimationFrame(frame);
@@ -531,6 +546,15 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
   type Step = () => unknown;
   const steps: Step[] = staged
     ? [
+        () => {
+          clearHost();
+          u = new uPlot(opts, data, (self, start) => {
+            // unseen until drawn with its data: the frames painted on the way need not carry the canvas
+            self.root.style.visibility = 'hidden';
+            host.append(self.root);
+            init = start as () => void;
+          });
+        },
         () => {
           // the legend laid out at the chart's width (the first draw gives the plot that width), so that
           // its height, and the chart's, are known now: the first draw is then the one that sizes the chart
@@ -550,7 +574,6 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
         () => {
           const now = fit();
           if (now.width !== u.width || now.height !== u.height) u.setSize(now);
-          ro.observe(host);
           data = toData(spec);
         },
         () => {
@@ -558,8 +581,9 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
           const lines = spec.series.flatMap((s, i) => (s.kind === 'line' ? [i + 1] : []));
           const tracing = lines.map((sid) => ({ sid, done: prepareDenseOffThread(u, sid, data) }));
           return [
+            () => opts.marks.measure(),
             () => {
-              opts.marks.prepare(u);
+              opts.marks.place(u);
               // what the worker could not take, or failed at, is made here after, in steps of its own
               const here = (sid: number): Step[] => prepareDense(u, sid, data);
               return Promise.all(
@@ -581,6 +605,9 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
           new Promise<void>((shown) => {
             showing = requestAnimationFrame(() => {
               u.root.style.visibility = '';
+              // from now on: its first report (which every observation makes) then comes with this frame, not with
+              // one of the build's, and resizes the chart if the host changed size meanwhile
+              ro.observe(host);
               drawn();
               shown();
             });
@@ -614,8 +641,8 @@ export function drawUplot(host: HTMLElement, spec: ChartSpec): ChartHandle {
       cancelAnimationFrame(showing);
       ro.disconnect();
       cancelAnimationFrame(frame);
-      // only this chart's own elements go; a newer chart may already share the host
-      u.destroy();
+      // only this chart's own elements go (none before its first step); a newer chart may already share the host
+      (u as uPlot | undefined)?.destroy();
     },
   };
 }
