@@ -87,8 +87,9 @@ export function cellAt(table: NodeDataTable, r: number, c: number): string {
   return n === undefined || Number.isNaN(n) ? textAt(table.texts, k) : twoDecimals(n);
 }
 
-/** One body row's cells, in the order of `listId`. */
-export const rowCells = (table: NodeDataTable, r: number): string[] => table.listId.map((_, c) => cellAt(table, r, c));
+/** One body row's cells, in the order of `listId`; the cells from column `shown` on are left empty. */
+export const rowCells = (table: NodeDataTable, r: number, shown = table.listId.length): string[] =>
+  table.listId.map((_, c) => (c < shown ? cellAt(table, r, c) : ''));
 
 /** Node-type icon names of the cards: 0 basic sensor, 1 wired node, 2 wireless node. */
 export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznWuxiao' {
@@ -98,6 +99,21 @@ export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznW
 }
 
 export const ROW_PX = 36;
+/** the widths of a table's first column (the time) and of each column after it */
+export const FIRST_COL_PX = 160;
+export const COL_PX = 100;
+
+export const tableWidth = (cols: number): number => (cols === 0 ? 0 : FIRST_COL_PX + COL_PX * (cols - 1));
+
+/**
+ * How many leading columns of a `cols`-column table start inside a box `width` px
+ * wide scrolled to its left edge: all of them while the width is not known.
+ */
+export function columnsInView(cols: number, width: number | null): number {
+  if (width === null || !(width > 0)) return cols;
+  if (width <= FIRST_COL_PX) return Math.min(cols, 1);
+  return Math.min(cols, 1 + Math.ceil((width - FIRST_COL_PX) / COL_PX));
+}
 /** rows drawn beyond the view's edges, so a fling shows no blank band */
 export const OVERSCAN = 12;
 
