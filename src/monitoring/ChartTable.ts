@@ -339,9 +339,7 @@ export default class ChartTable implements Screen {
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
           <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
-            ${Array.from({ length: to - from }, (_, i) =>
-              html(rowStrings(cols), from + i + 2, ...rowCells(table, from + i, shown)),
-            )}
+            ${Array.from({ length: to - from }, (_, i) => html(rowStrings(cols), from + i + 2, ...rowCells(table, from + i, shown)))}
             ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
           </tbody>
         </table>

@@ -58,7 +58,18 @@ const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Rounds half away from zero at two decimals, without the binary error of toFixed (1.005 gives 1.01). */
 function twoDecimals(n: number): string {
-  const shifted = Math.round(Number(`${Math.abs(n)}e2`));
+  const abs = Math.abs(n);
+  const x = abs * 100;
+  // Away from a half cent the product's binary error (well under 1e-4 below 1e9) cannot change the
+  // rounding, so most cells skip reading the number's decimal text back: a year table formats a
+  // screenful of them in the task that draws its card.
+  if (x < 1e9 && Math.abs(x - Math.floor(x) - 0.5) > 1e-4) {
+    const cents = Math.round(x);
+    const units = Math.floor(cents / 100);
+    const rest = cents - units * 100;
+    return `${n < 0 && cents !== 0 ? '-' : ''}${units}.${rest < 10 ? '0' : ''}${rest}`;
+  }
+  const shifted = Math.round(Number(`${abs}e2`));
   if (!Number.isFinite(shifted)) return n.toFixed(2);
   const v = (Math.sign(n) * shifted) / 100;
   return (Object.is(v, -0) ? 0 : v).toFixed(2);
