@@ -280,3 +280,59 @@ test("a line denser than the pixels, filled as its outline, paints what uPlot's 
     expect(painted.apart, what).toBe(0);
   }
 });
+
+test('a new year card has the text of every cell its box shows in the frame that first paints it; the cells right of the box follow', async ({
+  page,
+  servers,
+}) => {
+  const tables = await yearTables(page, servers);
+  // noted in the frame that first paints the card: cells inside its box without their text, and with it
+  await page.evaluate(() => {
+    const w = window as unknown as { firstPaint?: { blank: number; shown: number } };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-win=ChartTable] .vq-table[aria-rowcount="52561"]')) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        const box = document.querySelector('[data-win=ChartTable] .vq-table-box')!.getBoundingClientRect();
+        const inBox = (r: DOMRect) =>
+          r.right > box.left && r.left < box.right && r.bottom > Math.max(0, box.top) && r.top < Math.min(innerHeight, box.bottom);
+        const cells = [...document.querySelectorAll('[data-win=ChartTable] tbody tr:not(.vq-spacer) td')].filter((td) =>
+          inBox(td.getBoundingClientRect()),
+        );
+        w.firstPaint = { blank: cells.filter((td) => td.textContent === '').length, shown: cells.length };
+      });
+    });
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await pickRange(page, 'ChartTable', '1年数据');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { firstPaint?: unknown }).firstPaint))
+    .toEqual({ blank: 0, shown: expect.any(Number) });
+  expect(await page.evaluate(() => (window as unknown as { firstPaint: { shown: number } }).firstPaint.shown)).toBeGreaterThan(20);
+  const blank = tables.locator('tbody tr:not(.vq-spacer) td:empty');
+  await expect(blank).toHaveCount(0);
+  // a sideways swipe shows the last column's values
+  const box = tables.locator('.vq-table-box');
+  await box.evaluate((b) => (b.scrollLeft = b.scrollWidth));
+  await expect(tables.locator('tbody tr:not(.vq-spacer)').first().locator('td').last()).toHaveText(/^(-?\d+\.\d\d|--)$/);
+});
+
+test('a cell too long for its column ends in an ellipsis, drawn as a cell that hides its overflow draws it', async ({ page, servers }) => {
+  const tables = await yearTables(page, servers);
+  const long = '东南风偏北风转西北风再转东风';
+  await force(servers.urls.main, {
+    path: TABLE_PATH,
+    method: 'GET',
+    body: { code: 200, data: { listId: ['time', 'w'], listName: ['时间', '风向'], datalists: [{ time: '2024-05-20 09:00:00', w: long }] } },
+  });
+  await tables.getByRole('button', { name: '刷新' }).click();
+  const cell = tables.getByRole('cell', { name: long });
+  await expect(cell).toBeVisible();
+  expect(await cell.evaluate((td) => td.scrollWidth > td.clientWidth)).toBe(true);
+  const drawn = await cell.screenshot();
+  await cell.evaluate((td) => (td.style.overflow = 'hidden'));
+  expect((await cell.screenshot()).equals(drawn)).toBe(true);
+  // and the ellipsis is there: a cell that merely clips its text draws otherwise
+  await cell.evaluate((td) => (td.style.textOverflow = 'clip'));
+  expect((await cell.screenshot()).equals(drawn)).toBe(false);
+});

@@ -2,7 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, type FakeRuntime } from '../src/platform/fake.ts';
 import type ChartTable from '../src/monitoring/ChartTable.ts';
-import { TABLE_REPLY, cardIconName, cellText, rowCells, tableOutcome, visibleRows, ROW_PX } from '../src/monitoring/stationTable.logic.ts';
+import {
+  TABLE_REPLY,
+  cardIconName,
+  cellText,
+  columnsInView,
+  rowCells,
+  tableOutcome,
+  visibleRows,
+  ROW_PX,
+} from '../src/monitoring/stationTable.logic.ts';
 import type { FakeAnswer } from '../src/platform/fake.ts';
 import type { WindowHooks } from '../src/platform/window.ts';
 import { fetchText } from '../src/platform/http.ts';
@@ -85,6 +94,27 @@ describe('station table logic', () => {
     ['1e3', '1000.00'],
   ])('cell %j shows %j', (v, shown) => expect(cellText(v)).toBe(shown));
 
+  it('numbers round half away from zero at two decimals as their decimal text reads, halves and large values included', () => {
+    // the oracle rounds the number's shortest decimal text (here at most three decimals) digit by digit
+    const exact = (v: number): string => {
+      const [whole, frac = ''] = String(Math.abs(v)).split('.');
+      const mills = BigInt(whole! + frac.padEnd(3, '0'));
+      const cents = mills / 10n + (mills % 10n >= 5n ? 1n : 0n);
+      const text = cents.toString().padStart(3, '0');
+      return `${v < 0 && cents !== 0n ? '-' : ''}${text.slice(0, -2)}.${text.slice(-2)}`;
+    };
+    const values: number[] = [];
+    for (let k = -30_000; k <= 30_000; k += 1) values.push(k / 1000);
+    for (const big of [1234567.125, 9999999.995, 12345678.905, 99999999.995, 123456789.125, 4503599627.375]) values.push(big, -big);
+    let seed = 7;
+    for (let i = 0; i < 5000; i++) {
+      seed = (seed * 16807) % 2147483647;
+      values.push(Number(((seed / 2147483647) * 2000 - 1000).toFixed(3)));
+    }
+    const wrong = values.filter((v) => cellText(v) !== exact(v)).map((v) => [v, cellText(v), exact(v)]);
+    expect(wrong).toEqual([]);
+  });
+
   it('a shaped table shows every cell as the cell rule does, by row and column', () => {
     const values: unknown[] = [
       12.5,
@@ -152,6 +182,21 @@ describe('station table logic', () => {
     expect(mid.to - mid.from).toBeLessThan(40);
     expect(visibleRows(total, total * ROW_PX + 999, 360).to).toBe(total);
     expect(visibleRows(3, 0, 360)).toEqual({ from: 0, to: 3 });
+  });
+
+  it.each([
+    // columns of 160 px, then 100 px each: a column counts once its left edge is inside the box
+    [8, 355, 3],
+    [8, 360, 3],
+    [8, 361, 4],
+    [8, 160, 1],
+    [8, 40, 1],
+    [2, 1000, 2],
+    [0, 355, 0],
+    [8, null, 8],
+    [8, 0, 8],
+  ])('a table of %i columns in a box %j px wide shows %i of them', (cols, width, shown) => {
+    expect(columnsInView(cols, width)).toBe(shown);
   });
 
   it.each([
@@ -442,6 +487,24 @@ describe('station tables', () => {
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX }, (_, i) => `t${i}`));
     await t.advance(100);
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
+  });
+
+  it('a new card leaves the cells right of its box empty at first, and fills them with the rows past the view', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
+    const rows = Array.from({ length: 50 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 4 }));
+    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
+    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    await openTables();
+    // laid out: a box 200 px wide shows the time column (160 px) and the start of the next
+    const view = el().querySelector<HTMLElement>('.vq-tables')!;
+    Object.defineProperty(view, 'clientHeight', { value: 360 });
+    Object.defineProperty(view.firstElementChild!, 'clientWidth', { value: 200 });
+    await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
+    await cardsDrawn();
+    const second = () => texts('tbody tr:not(.vq-spacer):nth-child(2) td');
+    expect(second()).toEqual(['t1', '1.00', '']);
+    await t.advance(100);
+    expect(second()).toEqual(['t1', '1.00', '0.25']);
   });
 
   it('a new card is drawn in a task of its own after the frame that closes the mask', async () => {

@@ -19,7 +19,9 @@ import {
   ROW_PX,
   TABLE_REPLY,
   cardIconName,
+  columnsInView,
   rowCells,
+  tableWidth,
   visibleRows,
   type NodeDataTable,
   type TableOutcome,
@@ -78,9 +80,14 @@ export interface NodeCard {
   /** where the page's view stands over the card's rows (see `visibleRows`) */
   top: number;
   height: number;
+  /** the width of the card's box, px; null before anything was laid out */
+  width: number | null;
   /** the card's table body, once drawn */
   body?: Element;
-  /** rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly */
+  /**
+   * rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly;
+   * its cells right of the box's edge are also left empty until then
+   */
   overscan: number;
   /** drawn: a new card waits for the frame that closes the mask to be painted, so that frame does not also lay it out */
   shown: boolean;
@@ -242,6 +249,8 @@ export default class ChartTable implements Screen {
       table: outcome.table,
       top: offset === null ? 0 : (span?.top ?? 0),
       height: span?.height ?? VIEW_PX,
+      // the cards fill their list's width, read with the view's place above
+      width: span ? (this.list?.clientWidth ?? null) : null,
       overscan: 0,
       shown: false,
     };
@@ -316,8 +325,10 @@ export default class ChartTable implements Screen {
     const { table } = card;
     const total = table.rows;
     const { from, to } = visibleRows(total, card.top, card.height, card.overscan);
-    const width = table.listName.length === 0 ? 0 : 160 + 100 * (table.listName.length - 1);
+    const width = tableWidth(table.listName.length);
     const span = Math.max(1, table.listName.length);
+    const cols = table.listId.length;
+    const shown = card.overscan === 0 ? columnsInView(cols, card.width) : cols;
     return html`<section class="vq-card" aria-label=${card.nodename}>
       <button type="button" class="vq-card-delete" aria-label="删除${card.nodename}表格" @click=${task(this.win, () => this.deleteCard(card.id))}>
         <img src=${deleteIcon} alt="" />
@@ -328,9 +339,7 @@ export default class ChartTable implements Screen {
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
           <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
-            ${Array.from({ length: to - from }, (_, i) =>
-              html(rowStrings(table.listId.length), from + i + 2, ...rowCells(table, from + i)),
-            )}
+            ${Array.from({ length: to - from }, (_, i) => html(rowStrings(cols), from + i + 2, ...rowCells(table, from + i, shown)))}
             ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
           </tbody>
         </table>

@@ -58,7 +58,18 @@ const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Rounds half away from zero at two decimals, without the binary error of toFixed (1.005 gives 1.01). */
 function twoDecimals(n: number): string {
-  const shifted = Math.round(Number(`${Math.abs(n)}e2`));
+  const abs = Math.abs(n);
+  const x = abs * 100;
+  // Away from a half cent the product's binary error (well under 1e-4 below 1e9) cannot change the
+  // rounding, so most cells skip reading the number's decimal text back: a year table formats a
+  // screenful of them in the task that draws its card.
+  if (x < 1e9 && Math.abs(x - Math.floor(x) - 0.5) > 1e-4) {
+    const cents = Math.round(x);
+    const units = Math.floor(cents / 100);
+    const rest = cents - units * 100;
+    return `${n < 0 && cents !== 0 ? '-' : ''}${units}.${rest < 10 ? '0' : ''}${rest}`;
+  }
+  const shifted = Math.round(Number(`${abs}e2`));
   if (!Number.isFinite(shifted)) return n.toFixed(2);
   const v = (Math.sign(n) * shifted) / 100;
   return (Object.is(v, -0) ? 0 : v).toFixed(2);
@@ -87,8 +98,9 @@ export function cellAt(table: NodeDataTable, r: number, c: number): string {
   return n === undefined || Number.isNaN(n) ? textAt(table.texts, k) : twoDecimals(n);
 }
 
-/** One body row's cells, in the order of `listId`. */
-export const rowCells = (table: NodeDataTable, r: number): string[] => table.listId.map((_, c) => cellAt(table, r, c));
+/** One body row's cells, in the order of `listId`; the cells from column `shown` on are left empty. */
+export const rowCells = (table: NodeDataTable, r: number, shown = table.listId.length): string[] =>
+  table.listId.map((_, c) => (c < shown ? cellAt(table, r, c) : ''));
 
 /** Node-type icon names of the cards: 0 basic sensor, 1 wired node, 2 wireless node. */
 export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznWuxiao' {
@@ -98,6 +110,21 @@ export function cardIconName(nodetype: unknown): 'qznSensor' | 'qznNode' | 'qznW
 }
 
 export const ROW_PX = 36;
+/** the widths of a table's first column (the time) and of each column after it */
+export const FIRST_COL_PX = 160;
+export const COL_PX = 100;
+
+export const tableWidth = (cols: number): number => (cols === 0 ? 0 : FIRST_COL_PX + COL_PX * (cols - 1));
+
+/**
+ * How many leading columns of a `cols`-column table start inside a box `width` px
+ * wide scrolled to its left edge: all of them while the width is not known.
+ */
+export function columnsInView(cols: number, width: number | null): number {
+  if (width === null || !(width > 0)) return cols;
+  if (width <= FIRST_COL_PX) return Math.min(cols, 1);
+  return Math.min(cols, 1 + Math.ceil((width - FIRST_COL_PX) / COL_PX));
+}
 /** rows drawn beyond the view's edges, so a fling shows no blank band */
 export const OVERSCAN = 12;
 
