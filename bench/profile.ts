@@ -392,7 +392,10 @@ try {
       await page.getByRole('button', { name: '打开', exact: true }).click();
       done = () => paintedAfter(page, 'bench:ref-shown', since);
     } else throw new Error(`unknown scenario ${scenario}`);
-    await done();
+    const finished = await done();
+    // the year rows resolve with the time of the frame that showed the result: the figure's window ends there
+    const shown = typeof finished === 'number' ? finished : (finished as { painted?: number } | undefined)?.painted;
+    if (shown !== undefined) await page.evaluate((t) => void performance.mark('tm:shown', { startTime: t }), shown);
     await page.waitForTimeout(AFTER_MS);
     if (traced) {
       const { events, profile } = await stopTrace(cdp());
