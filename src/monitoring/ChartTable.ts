@@ -65,7 +65,8 @@ const stringsOf = (parts: string[]): TemplateStringsArray =>
 export function rowStrings(cols: number): TemplateStringsArray {
   let strings = ROW_STRINGS.get(cols);
   if (!strings) {
-    const cells = cols === 0 ? ['<tr aria-rowindex=', '>'] : ['<tr aria-rowindex=', '><td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td>'];
+    const cells =
+      cols === 0 ? ['<tr aria-rowindex=', '>'] : ['<tr aria-rowindex=', '><td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td>'];
     strings = stringsOf([...cells, '</tr>']);
     ROW_STRINGS.set(cols, strings);
   }
