@@ -288,7 +288,7 @@ test('a new year card has the text of every cell its box shows in the frame that
   const tables = await yearTables(page, servers);
   // noted in the frame that first paints the card: cells inside its box without their text, and with it
   await page.evaluate(() => {
-    const w = window as unknown as { firstPaint?: { blank: number; shown: number } };
+    const w = window as unknown as { firstPaint?: { blank: number; shown: number; misplaced: number } };
     const seen = new MutationObserver(() => {
       if (!document.querySelector('[data-win=ChartTable] .vq-table[aria-rowcount="52561"]')) return;
       seen.disconnect();
@@ -299,7 +299,19 @@ test('a new year card has the text of every cell its box shows in the frame that
         const cells = [...document.querySelectorAll('[data-win=ChartTable] tbody tr:not(.vq-spacer) td')].filter((td) =>
           inBox(td.getBoundingClientRect()),
         );
-        w.firstPaint = { blank: cells.filter((td) => td.textContent === '').length, shown: cells.length };
+        // a row drawn with only the cells in the box keeps its 36 px and every cell under its column's head
+        const heads = [...document.querySelectorAll('[data-win=ChartTable] thead th')].map((th) => th.getBoundingClientRect());
+        const misplaced = cells.filter((td) => {
+          const r = td.getBoundingClientRect();
+          const head = heads[(td as HTMLTableCellElement).cellIndex];
+          return (
+            !head ||
+            r.left !== head.left ||
+            r.width !== head.width ||
+            Math.round((td.parentElement as HTMLElement).getBoundingClientRect().height) !== 36
+          );
+        }).length;
+        w.firstPaint = { blank: cells.filter((td) => td.textContent === '').length, shown: cells.length, misplaced };
       });
     });
     seen.observe(document, { childList: true, subtree: true, attributes: true });
@@ -307,7 +319,7 @@ test('a new year card has the text of every cell its box shows in the frame that
   await pickRange(page, 'ChartTable', '1年数据');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { firstPaint?: unknown }).firstPaint))
-    .toEqual({ blank: 0, shown: expect.any(Number) });
+    .toEqual({ blank: 0, shown: expect.any(Number), misplaced: 0 });
   expect(await page.evaluate(() => (window as unknown as { firstPaint: { shown: number } }).firstPaint.shown)).toBeGreaterThan(20);
   const blank = tables.locator('tbody tr:not(.vq-spacer) td:empty');
   await expect(blank).toHaveCount(0);

@@ -485,11 +485,11 @@ describe('station tables', () => {
     const drawn = () => texts('tbody tr:not(.vq-spacer) td:first-child');
     // before it is measured, the view is a tall phone's screen, 900 px
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX }, (_, i) => `t${i}`));
-    await t.advance(100);
+    await t.advance(150);
     expect(drawn()).toEqual(Array.from({ length: 900 / ROW_PX + 12 }, (_, i) => `t${i}`));
   });
 
-  it('a new card leaves the cells right of its box empty at first, and fills them with the rows past the view', async () => {
+  it('a new card leaves out the cells right of its box at first; they follow, then the rows past the view, each part after a frame', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
     const rows = Array.from({ length: 50 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 4 }));
     t.http.on('GET /warn/findData4_v2', { json: table(rows) });
@@ -502,9 +502,24 @@ describe('station tables', () => {
     await t.tap('.vq-stationbar .vq-small:last-child', 'ChartTable');
     await cardsDrawn();
     const second = () => texts('tbody tr:not(.vq-spacer):nth-child(2) td');
-    expect(second()).toEqual(['t1', '1.00', '']);
+    const drawn = () => el().querySelectorAll('tbody tr:not(.vq-spacer)').length;
+    expect(second()).toEqual(['t1', '1.00']);
+    expect(drawn()).toBe(360 / ROW_PX);
+    const frames: Array<() => void> = [];
+    (t.rt.windows as unknown as { hooks: WindowHooks }).hooks.afterPaint = (fn) => void frames.push(fn);
     await t.advance(100);
     expect(second()).toEqual(['t1', '1.00', '0.25']);
+    expect(drawn()).toBe(360 / ROW_PX);
+    // the rows past the view come a few at a time, each slice after the frame that painted the last
+    const counts = [drawn()];
+    while (frames.length > 0) {
+      for (const paint of frames.splice(0)) paint();
+      await t.advance(0);
+      counts.push(drawn());
+    }
+    expect(counts.at(-1)).toBe(360 / ROW_PX + 12);
+    expect(new Set(counts).size).toBeGreaterThan(2);
+    expect(texts('tbody tr:not(.vq-spacer) td').filter((c) => c === '')).toEqual([]);
   });
 
   it('a new card is drawn in a task of its own after the frame that closes the mask', async () => {
@@ -546,7 +561,7 @@ describe('station tables', () => {
     await cardsDrawn();
     // the first card: (360 - 72) / 36 rows; a later card, whose place is not known yet, as many as the view holds
     expect(drawn()).toEqual([first(8), first(10)]);
-    await t.advance(100);
+    await t.advance(150);
     expect(drawn()).toEqual([first(8 + 12), first(10 + 12)]);
     place.mockRestore();
   });

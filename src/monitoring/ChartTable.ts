@@ -48,19 +48,37 @@ const OVERSCAN_AFTER_MS = 100;
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const CARD_ICONS = { qznSensor: sensorIcon, qznNode: nodeIcon, qznWuxiao: wirelessIcon };
 
-/** one body row's markup per column count: a row is one template whose cells are plain text parts */
-const ROW_STRINGS = new Map<number, TemplateStringsArray>();
+/** the cells that a slice of the work after a card's first paint adds, so that each slice is a short task and frame */
+const SLICE_CELLS = 48;
 
-/** The strings of `<tr aria-rowindex=…><td>…</td>…</tr>` with `cols` cells: lit keys its templates by this array, so it is made once per count. */
+/** lit keys its templates by their strings array, so each is made once per cell count */
+const ROW_STRINGS = new Map<number, TemplateStringsArray>();
+const CELL_STRINGS = new Map<number, TemplateStringsArray>();
+
+const stringsOf = (parts: string[]): TemplateStringsArray =>
+  Object.freeze(Object.assign(parts, { raw: parts })) as unknown as TemplateStringsArray;
+
+/**
+ * The strings of `<tr aria-rowindex=…><td>…</td>…${more}</tr>` with `cols` cells of plain text parts, and a
+ * last part for the cells after them (see `cellStrings`).
+ */
 export function rowStrings(cols: number): TemplateStringsArray {
   let strings = ROW_STRINGS.get(cols);
   if (!strings) {
-    const parts =
-      cols === 0
-        ? ['<tr aria-rowindex=', '></tr>']
-        : ['<tr aria-rowindex=', '><td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td></tr>'];
-    strings = Object.freeze(Object.assign(parts, { raw: parts })) as unknown as TemplateStringsArray;
+    const cells =
+      cols === 0 ? ['<tr aria-rowindex=', '>'] : ['<tr aria-rowindex=', '><td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td>'];
+    strings = stringsOf([...cells, '</tr>']);
     ROW_STRINGS.set(cols, strings);
+  }
+  return strings;
+}
+
+/** The strings of `<td>…</td>` × `cols`, for a row's cells right of the ones it was first drawn with. */
+export function cellStrings(cols: number): TemplateStringsArray {
+  let strings = CELL_STRINGS.get(cols);
+  if (!strings) {
+    strings = stringsOf(['<td>', ...Array<string>(cols - 1).fill('</td><td>'), '</td>']);
+    CELL_STRINGS.set(cols, strings);
   }
   return strings;
 }
@@ -80,15 +98,15 @@ export interface NodeCard {
   /** where the page's view stands over the card's rows (see `visibleRows`) */
   top: number;
   height: number;
-  /** the width of the card's box, px; null before anything was laid out */
-  width: number | null;
   /** the card's table body, once drawn */
   body?: Element;
-  /**
-   * rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly;
-   * its cells right of the box's edge are also left empty until then
-   */
+  /** rows drawn beyond the view's edges: none for the first paint, so a new card is laid out quickly */
   overscan: number;
+  /** the leading columns every row is drawn with: those whose left edge was in the box at the first paint */
+  cols: number;
+  /** rows that also have the cells after `cols`; every row has them once `filled` */
+  wide: Set<number>;
+  filled: boolean;
   /** drawn: a new card waits for the frame that closes the mask to be painted, so that frame does not also lay it out */
   shown: boolean;
 }
@@ -249,9 +267,11 @@ export default class ChartTable implements Screen {
       table: outcome.table,
       top: offset === null ? 0 : (span?.top ?? 0),
       height: span?.height ?? VIEW_PX,
-      // the cards fill their list's width, read with the view's place above
-      width: span ? (this.list?.clientWidth ?? null) : null,
       overscan: 0,
+      // the cards fill their list's width, read with the view's place above; all columns before anything was laid out
+      cols: columnsInView(outcome.table.listId.length, span ? (this.list?.clientWidth ?? null) : null),
+      wide: new Set(),
+      filled: false,
       shown: false,
     };
     this.cards.push(card);
@@ -262,10 +282,41 @@ export default class ChartTable implements Screen {
         card.shown = true;
         this.drawCards();
         this.onViewChange();
-        // the rows past the view's edges follow in a paint of their own
-        this.win.setTimeout(() => void (card.overscan = OVERSCAN), OVERSCAN_AFTER_MS);
+        // the cells right of the box, then the rows past the view's edges, follow in slices of their own
+        this.win.setTimeout(() => this.fillSlice(card), OVERSCAN_AFTER_MS);
       }, 0);
     });
+  }
+
+  /**
+   * Adds about `SLICE_CELLS` cells to a card that was first painted with the rows and columns in view only:
+   * first the cells right of the box of the rows in view, then rows past the view's edges, a few either side.
+   * Each slice is drawn in its own task, after the frame that painted the last.
+   */
+  private fillSlice(card: NodeCard): void {
+    if (card.filled || !this.cards.includes(card)) return;
+    const { table } = card;
+    const cols = table.listId.length;
+    const { from, to } = visibleRows(table.rows, card.top, card.height, card.overscan);
+    let narrow = 0;
+    const more = Math.max(1, Math.ceil(SLICE_CELLS / Math.max(1, cols - card.cols)));
+    for (let r = from; r < to && card.cols < cols && narrow < more; r++) {
+      if (!card.wide.has(r)) {
+        card.wide.add(r);
+        narrow++;
+      }
+    }
+    if (narrow === 0) {
+      card.overscan = Math.min(OVERSCAN, card.overscan + Math.max(1, Math.floor(SLICE_CELLS / Math.max(1, 2 * cols))));
+      if (card.overscan === OVERSCAN) {
+        card.filled = true;
+        card.wide.clear();
+      } else {
+        const grown = visibleRows(table.rows, card.top, card.height, card.overscan);
+        for (let r = grown.from; r < grown.to; r++) card.wide.add(r);
+      }
+    }
+    this.win.nextFrame(() => void this.win.setTimeout(() => this.fillSlice(card), 0));
   }
 
   deleteCard(id: number): void {
@@ -328,7 +379,13 @@ export default class ChartTable implements Screen {
     const width = tableWidth(table.listName.length);
     const span = Math.max(1, table.listName.length);
     const cols = table.listId.length;
-    const shown = card.overscan === 0 ? columnsInView(cols, card.width) : cols;
+    const rest = cols - card.cols;
+    const row = (r: number) => {
+      const wide = rest > 0 && (card.filled || card.wide.has(r));
+      const cells = rowCells(table, r, wide ? cols : card.cols);
+      const right = wide ? html(cellStrings(rest), ...cells.slice(card.cols)) : nothing;
+      return html(rowStrings(card.cols), r + 2, ...cells.slice(0, card.cols), right);
+    };
     return html`<section class="vq-card" aria-label=${card.nodename}>
       <button type="button" class="vq-card-delete" aria-label="删除${card.nodename}表格" @click=${task(this.win, () => this.deleteCard(card.id))}>
         <img src=${deleteIcon} alt="" />
@@ -339,7 +396,11 @@ export default class ChartTable implements Screen {
           <thead><tr>${table.listName.map((name) => html`<th scope="col">${name}</th>`)}</tr></thead>
           <tbody ${ref((el) => (card.body = el))}>
             ${from > 0 ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${from * ROW_PX}px"></td></tr>` : nothing}
-            ${Array.from({ length: to - from }, (_, i) => html(rowStrings(cols), from + i + 2, ...rowCells(table, from + i, shown)))}
+            ${repeat(
+              Array.from({ length: to - from }, (_, i) => from + i),
+              (r) => r,
+              row,
+            )}
             ${to < total ? html`<tr class="vq-spacer" aria-hidden="true"><td colspan=${span} style="height:${(total - to) * ROW_PX}px"></td></tr>` : nothing}
           </tbody>
         </table>
