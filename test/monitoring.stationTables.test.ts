@@ -56,10 +56,11 @@ afterEach(() => {
 });
 
 /** A new card is drawn in a task of its own once the frame is painted: that task runs. */
+/** past the short timer after a frame that a new card, or a slice of it, is drawn in */
 async function cardsDrawn(): Promise<void> {
   await t.idle();
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((r) => setTimeout(r, 0));
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+  else await new Promise((r) => setTimeout(r, 2));
   await t.idle();
 }
 
@@ -514,7 +515,7 @@ describe('station tables', () => {
     const counts = [drawn()];
     while (frames.length > 0) {
       for (const paint of frames.splice(0)) paint();
-      await t.advance(0);
+      await t.advance(1);
       counts.push(drawn());
     }
     expect(counts.at(-1)).toBe(360 / ROW_PX + 12);

@@ -276,7 +276,9 @@ export default class ChartTable implements Screen {
     };
     this.cards.push(card);
     // drawn in a task of its own between frames, where its place is read: its rows are made and laid out
-    // there, and the frame after only paints them
+    // there, and the frame after only paints them. A delay, however short, lets the timers already due run
+    // first: a zero-delay one goes ahead of them, and the mask's frame, this task and its paint then hold
+    // the thread as one
     this.win.nextFrame(() => {
       this.win.setTimeout(() => {
         card.shown = true;
@@ -284,7 +286,7 @@ export default class ChartTable implements Screen {
         this.onViewChange();
         // the cells right of the box, then the rows past the view's edges, follow in slices of their own
         this.win.setTimeout(() => this.fillSlice(card), OVERSCAN_AFTER_MS);
-      }, 0);
+      }, 1);
     });
   }
 
@@ -316,7 +318,7 @@ export default class ChartTable implements Screen {
         for (let r = grown.from; r < grown.to; r++) card.wide.add(r);
       }
     }
-    this.win.nextFrame(() => void this.win.setTimeout(() => this.fillSlice(card), 0));
+    this.win.nextFrame(() => void this.win.setTimeout(() => this.fillSlice(card), 1));
   }
 
   deleteCard(id: number): void {
