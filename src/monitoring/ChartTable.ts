@@ -276,18 +276,22 @@ export default class ChartTable implements Screen {
     };
     this.cards.push(card);
     // drawn in a task of its own between frames, where its place is read: its rows are made and laid out
-    // there, and the frame after only paints them. A delay, however short, lets the timers already due run
-    // first: a zero-delay one goes ahead of them, and the mask's frame, this task and its paint then hold
-    // the thread as one
-    this.win.nextFrame(() => {
-      this.win.setTimeout(() => {
-        card.shown = true;
-        this.drawCards();
-        this.onViewChange();
-        // the cells right of the box, then the rows past the view's edges, follow in slices of their own
-        this.win.setTimeout(() => this.fillSlice(card), OVERSCAN_AFTER_MS);
-      }, 1);
+    // there, and the frame after only paints them
+    this.afterFrame(() => {
+      card.shown = true;
+      this.drawCards();
+      this.onViewChange();
+      // the cells right of the box, then the rows past the view's edges, follow in slices of their own
+      this.win.setTimeout(() => this.fillSlice(card), OVERSCAN_AFTER_MS);
     });
+  }
+
+  /**
+   * Runs `fn` in a task after the next frame. A delay, however short, lets the timers already due run first:
+   * a zero-delay one goes ahead of them, and the frame, this task and its paint then hold the thread as one.
+   */
+  private afterFrame(fn: () => void): void {
+    this.win.nextFrame(() => void this.win.setTimeout(fn, 1));
   }
 
   /**
@@ -318,7 +322,7 @@ export default class ChartTable implements Screen {
         for (let r = grown.from; r < grown.to; r++) card.wide.add(r);
       }
     }
-    this.win.nextFrame(() => void this.win.setTimeout(() => this.fillSlice(card), 1));
+    this.afterFrame(() => this.fillSlice(card));
   }
 
   deleteCard(id: number): void {
