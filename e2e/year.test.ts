@@ -179,6 +179,11 @@ test('a year chart that outlasts the request timeout shows the network toast and
   await force(servers.urls.main, { path: CHART_PATH, method: 'POST', delayMs: 4_000, times: 1 });
   await pickRange(page, 'DataPage', '1年数据');
   await expect(data.locator('.waiting')).toHaveCount(1);
+  // the spinner turns while the chart is awaited
+  const turn = () => data.locator('.waiting .spinner').evaluate((el) => getComputedStyle(el).transform);
+  await expect.poll(turn).not.toBe('none');
+  const before = await turn();
+  await expect.poll(turn).not.toBe(before);
   await expect(data.getByText('网络异常，请重新尝试加载！')).toBeVisible({ timeout: 5_000 });
   await expect(data.getByText('当前无数据信息')).toBeVisible();
   await expect(data.locator('.waiting')).toHaveCount(0);
