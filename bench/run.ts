@@ -114,7 +114,8 @@ async function paired(row: PairedRow): Promise<void> {
         firsts.push(first);
         apps.push(app);
         lasts.push(last);
-        console.error(`  ${row.figure}: app ${ms(app.ms)}, reference ${ms(first.ms)} before and ${ms(last.ms)} after`);
+        const held = app.longest === undefined ? '' : ` (longest task ${ms(app.longest)})`;
+        console.error(`  ${row.figure}: app ${ms(app.ms)}${held}, reference ${ms(first.ms)} before and ${ms(last.ms)} after`);
       });
     }
   } catch (e) {
