@@ -71,6 +71,12 @@ async function openTables(): Promise<ChartTable> {
   return t.screen<ChartTable>('ChartTable');
 }
 
+/** The node list answers with the first node alone, and its table with these rows. */
+function answerOneNode(rows: Array<Record<string, unknown>>): void {
+  t.http.on('GET /warn/findData4_v2', { json: table(rows) });
+  t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+}
+
 const el = () => t.find('ChartTable')!.element;
 const texts = (sel: string, root: ParentNode = el()) => [...root.querySelectorAll(sel)].map((e) => e.textContent!.trim());
 const title = () => el().querySelector('.hdr-title')!.textContent!.trim();
@@ -252,8 +258,7 @@ describe('the tables through the reply worker', () => {
   });
 
   it('a table arrives cell for cell', async () => {
-    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
-    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    answerOneNode(rows);
     const worker = throughWorker(t, [TABLE_REPLY]);
     await openTables();
     await worker.settled();
@@ -469,8 +474,7 @@ describe('station tables', () => {
 
   it('a year of rows draws a small window of them', async () => {
     const rows = Array.from({ length: 52_560 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 3 }));
-    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
-    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    answerOneNode(rows);
     await openTables();
     const bodyRows = el().querySelectorAll('.vq-card tbody tr:not(.vq-spacer)');
     expect(bodyRows.length).toBeLessThan(60);
@@ -480,8 +484,7 @@ describe('station tables', () => {
   it('a new card is first painted with the rows the page’s view shows, the rows beyond its edges a moment later', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
     const rows = Array.from({ length: 500 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 3 }));
-    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
-    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    answerOneNode(rows);
     await openTables();
     const drawn = () => texts('tbody tr:not(.vq-spacer) td:first-child');
     // before it is measured, the view is a tall phone's screen, 900 px
@@ -493,8 +496,7 @@ describe('station tables', () => {
   it('a new card leaves out the cells right of its box at first; they follow, then the rows past the view, each part after a frame', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) });
     const rows = Array.from({ length: 50 }, (_, i) => ({ time: `t${i}`, v1: i, v2: i / 4 }));
-    t.http.on('GET /warn/findData4_v2', { json: table(rows) });
-    t.http.on('GET /node/node/getNode', { json: [NODES[0]] });
+    answerOneNode(rows);
     await openTables();
     // laid out: a box 200 px wide shows the time column (160 px) and the start of the next
     const view = el().querySelector<HTMLElement>('.vq-tables')!;
